@@ -1,0 +1,29 @@
+// Stored instants are ISO 8601 in UTC; shown in the device's zone with the 'es-AR' forms.
+
+const LOCALE = "es-AR";
+
+function aFecha(valor: string | number | Date): Date {
+  return valor instanceof Date ? valor : new Date(valor);
+}
+
+/** "23/12/2026, 14:05:09" */
+export function formatoFechaHora(valor: string | number | Date): string {
+  return aFecha(valor).toLocaleString(LOCALE);
+}
+
+/** "23/12/2026" */
+export function formatoFecha(valor: string | number | Date): string {
+  return aFecha(valor).toLocaleDateString(LOCALE);
+}
+
+/** "14:05:09" */
+export function formatoHora(valor: string | number | Date): string {
+  return aFecha(valor).toLocaleTimeString(LOCALE);
+}
+
+/** Whether two instants fall on the same local calendar day. */
+export function mismoDiaLocal(a: string | number | Date, b: string | number | Date): boolean {
+  const x = aFecha(a);
+  const y = aFecha(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
