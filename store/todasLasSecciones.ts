@@ -1,0 +1,1 @@
+// Every screen module, imported for its registrarSeccion call. One line per screen module.
