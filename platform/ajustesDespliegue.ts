@@ -1,0 +1,50 @@
+// Deployment settings that reach the app at run time from the server that serves it (/config.json).
+// The initial PIN arrives only as its verifier. The last copy received is kept in the store so that
+// a page opened offline (from the service worker) still has it.
+import { almacen } from "./almacenClaves";
+
+export interface AjustesDespliegue {
+  pin_inicial_verificador: string;
+  api_url: string;
+  cloud_url: string;
+  version: string;
+}
+
+const CLAVE = "ajustes_despliegue";
+const POR_DEFECTO: AjustesDespliegue = { pin_inicial_verificador: "", api_url: "", cloud_url: "", version: "1.0.0" };
+
+let actuales: AjustesDespliegue = { ...POR_DEFECTO };
+
+export function ajustesDespliegue(): AjustesDespliegue {
+  return actuales;
+}
+
+export function fijarAjustesDespliegue(a: Partial<AjustesDespliegue>): void {
+  actuales = { ...POR_DEFECTO, ...limpiar(a) };
+}
+
+function limpiar(a: Partial<AjustesDespliegue>): Partial<AjustesDespliegue> {
+  const out: Partial<AjustesDespliegue> = {};
+  for (const k of Object.keys(POR_DEFECTO) as Array<keyof AjustesDespliegue>) {
+    if (typeof a?.[k] === "string") out[k] = a[k];
+  }
+  return out;
+}
+
+/** Fetches /config.json from the page's server; falls back to the last copy kept on the device. */
+export async function cargarAjustesDespliegue(url = "config.json"): Promise<void> {
+  try {
+    const r = await fetch(url, { cache: "no-cache" });
+    if (!r.ok) throw new Error(`HTTP ${r.status}`);
+    const datos = (await r.json()) as Partial<AjustesDespliegue>;
+    fijarAjustesDespliegue(datos);
+    almacen().escribir(CLAVE, JSON.stringify(actuales));
+  } catch {
+    try {
+      const guardado = almacen().leer(CLAVE);
+      fijarAjustesDespliegue(guardado ? JSON.parse(guardado) : {});
+    } catch {
+      fijarAjustesDespliegue({});
+    }
+  }
+}
