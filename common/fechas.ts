@@ -21,6 +21,23 @@ export function formatoHora(valor: string | number | Date): string {
   return aFecha(valor).toLocaleTimeString(LOCALE);
 }
 
+/** "23/12/2026, 14:05": two-digit day, month, hours and minutes, on a 24-hour clock. */
+export function formatoFechaHoraMinutos(valor: string | number | Date): string {
+  return aFecha(valor).toLocaleString(LOCALE, {
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  });
+}
+
+/** The time of day as the device's own locale writes it. */
+export function formatoHoraDispositivo(valor: string | number | Date): string {
+  return aFecha(valor).toLocaleTimeString();
+}
+
 /** Whether two instants fall on the same local calendar day. */
 export function mismoDiaLocal(a: string | number | Date, b: string | number | Date): boolean {
   const x = aFecha(a);

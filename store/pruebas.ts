@@ -6,7 +6,10 @@ import { estado, reiniciarEstado } from "./estado";
 import { type ClaveSeccion, registroSecciones } from "./secciones";
 
 /** Resets state and store; returns the dialog double (answers queue in `respuestas`). */
-export function prepararPrueba(inicial: Record<string, string> = {}, respuestas: Array<boolean | string | null> = []) {
+export function prepararPrueba(
+  inicial: Record<string, string> = {},
+  respuestas: Array<boolean | string | null> = [],
+) {
   reiniciarEstado();
   const almacen = crearAlmacenMemoria(inicial);
   usarAlmacen(almacen);
@@ -17,6 +20,10 @@ export function prepararPrueba(inicial: Record<string, string> = {}, respuestas:
 
 /** Mounts the given registered sections (and the modal overlay) into document.body. */
 export function montarSecciones(...claves: ClaveSeccion[]): void {
+  // A fresh root each time: lit-html keeps its place in a container, so a container emptied by
+  // desmontar() cannot be rendered into again.
+  const raiz = document.createElement("div");
+  document.body.replaceChildren(raiz);
   render(
     html`<div id="app">
         ${claves.map((c) => {
@@ -26,11 +33,10 @@ export function montarSecciones(...claves: ClaveSeccion[]): void {
         })}
       </div>
       <div id="modal-overlay" class="modal-overlay" hidden><div class="modal-panel"></div></div>`,
-    document.body,
+    raiz,
   );
 }
 
 export function desmontar(): void {
-  render(html``, document.body);
-  document.body.innerHTML = "";
+  document.body.replaceChildren();
 }

@@ -1,1 +1,2 @@
 // Every screen module, imported for its registrarSeccion call. One line per screen module.
+import "../users/pantallaAuditoria";

@@ -1,0 +1,179 @@
+// The audit log: actions that change stock or money outside a normal sale. Every entry is kept on the
+// device first and then posted; the administrator's screen downloads the service's list when it can.
+import { html, render } from "lit-html";
+import { formatoFechaHoraMinutos } from "../common/fechas";
+import { idDeReloj } from "../common/reloj";
+import type { EntradaAuditoria } from "../common/tipos";
+import { mensajeDe, registrarAviso } from "../platform/registro";
+import { apiRequest } from "../server/api";
+import { guardar } from "../store/almacenamiento";
+import { estado } from "../store/estado";
+
+export const MAX_AUDITORIA_LOCAL = 500;
+export const LIMITE_DESCARGA_AUDITORIA = 200;
+
+export type FiltroAuditoria = "todos" | "anular_venta" | "stock" | "caja";
+
+export const FILTROS_AUDITORIA: ReadonlyArray<{ tipo: FiltroAuditoria; texto: string }> = [
+  { tipo: "todos", texto: "Todos los eventos" },
+  { tipo: "anular_venta", texto: "🗑️ Anulaciones" },
+  { tipo: "stock", texto: "📦 Stock y Mermas" },
+  { tipo: "caja", texto: "💰 Caja" },
+];
+
+const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
+
+function sufijoAzar(): string {
+  let s = "";
+  for (let i = 0; i < 4; i++) s += BASE36[Math.floor(Math.random() * 36)];
+  return s;
+}
+
+/** Builds the entry for the current session (or "sistema" when nobody is logged in). */
+export function crearEntradaAuditoria(accion: string, detalle: string): EntradaAuditoria {
+  // One clock reading for both, so the id and the date never disagree.
+  const ms = idDeReloj();
+  const s = estado.sesionActual;
+  return {
+    id: `aud_${ms}_${sufijoAzar()}`,
+    accion,
+    detalle,
+    usuario_username: s ? s.id || s.nombre : "sistema",
+    usuario_rol: s ? (s.rol ?? "desconocido") : "desconocido",
+    created_at: new Date(ms).toISOString(),
+  };
+}
+
+/**
+ * Writes the entry to the device, then posts it. Resolves once the post has answered or failed;
+ * never rejects for a backend failure, so a writer can await it without a catch.
+ */
+export async function registrarAuditoria(accion: string, detalle: string): Promise<void> {
+  const entrada = crearEntradaAuditoria(accion, detalle);
+  estado.auditoriaLogs.unshift(entrada);
+  if (estado.auditoriaLogs.length > MAX_AUDITORIA_LOCAL) estado.auditoriaLogs.length = MAX_AUDITORIA_LOCAL;
+  guardar("auditoria_logs", estado.auditoriaLogs);
+  try {
+    await apiRequest("/audit/", "POST", {
+      accion: entrada.accion,
+      detalle: entrada.detalle,
+      usuario_username: entrada.usuario_username,
+      usuario_rol: entrada.usuario_rol,
+    });
+  } catch (e) {
+    registrarAviso("[Sync Auditoría]", mensajeDe(e));
+  }
+}
+
+/**
+ * For the administrator, replaces the list with the service's (as sent: no merge, no cap); offline the
+ * local list stays. Then draws the screen.
+ */
+export async function cargarAuditoria(): Promise<void> {
+  if (estado.sesionActual?.rol === "admin") {
+    try {
+      const lista = await apiRequest<unknown>(`/audit/?limit=${LIMITE_DESCARGA_AUDITORIA}`);
+      if (Array.isArray(lista)) {
+        estado.auditoriaLogs = lista as EntradaAuditoria[];
+        guardar("auditoria_logs", estado.auditoriaLogs);
+      }
+    } catch (e) {
+      registrarAviso("[Sync cargar auditoría]", e);
+    }
+  }
+  renderAuditoria();
+}
+
+// Entries from the service are kept as sent, so a field may be missing or of another type.
+function texto(v: unknown): string {
+  return v === undefined || v === null ? "" : String(v);
+}
+
+export function pasaFiltroAuditoria(entrada: EntradaAuditoria, filtro: string): boolean {
+  const a = texto(entrada.accion);
+  switch (filtro) {
+    case "anular_venta":
+      return a === "anular_venta";
+    case "stock":
+      return ["stock", "merma", "ingreso", "producto"].some((p) => a.includes(p));
+    case "caja":
+      return a.includes("caja") || a.includes("turno");
+    default:
+      return true;
+  }
+}
+
+export function entradasAuditoriaFiltradas(): EntradaAuditoria[] {
+  return estado.auditoriaLogs.filter((e) => pasaFiltroAuditoria(e, estado.filtroAuditoria));
+}
+
+export type ColorInsignia = "rojo" | "naranja" | "verde" | "azul" | "violeta";
+
+/** The card's badge: the first rule that matches the action wins. */
+export function insigniaAuditoria(accion: unknown): { icono: string; titulo: string; color: ColorInsignia } {
+  const a = texto(accion);
+  if (a === "anular_venta") return { icono: "🗑️", titulo: "Venta Anulada", color: "rojo" };
+  if (a.includes("stock") || a.includes("merma"))
+    return { icono: "📦", titulo: "Ajuste de Stock / Merma", color: "naranja" };
+  if (a.includes("caja") || a.includes("turno"))
+    return { icono: "💰", titulo: "Movimiento de Caja", color: "verde" };
+  if (a.includes("producto") || a.includes("precio"))
+    return { icono: "🏷️", titulo: "Catálogo / Precio", color: "azul" };
+  return { icono: "📝", titulo: a, color: "violeta" };
+}
+
+export function insigniaRolAuditoria(rol: unknown): string {
+  if (rol === "admin") return "👑 Admin";
+  if (rol === "encargado") return "⭐ Encargada";
+  return "👤 Vendedor";
+}
+
+/** `created_at`, else `fecha`, else now; a date the service sent in an unreadable form is shown as sent. */
+export function fechaEntradaAuditoria(entrada: EntradaAuditoria, ahora: Date = new Date()): string {
+  const valor = entrada.created_at || entrada.fecha;
+  if (!valor) return formatoFechaHoraMinutos(ahora);
+  const fecha = new Date(valor);
+  return Number.isNaN(fecha.getTime()) ? texto(valor) : formatoFechaHoraMinutos(fecha);
+}
+
+/** Highlights the chip of the kept filter. */
+export function marcarChipsAuditoria(): void {
+  for (const chip of document.querySelectorAll<HTMLElement>("#auditoria-filtros [data-filtro]")) {
+    chip.classList.toggle("activa", chip.dataset.filtro === estado.filtroAuditoria);
+  }
+}
+
+export function filtrarAuditoria(tipo: FiltroAuditoria | string): void {
+  estado.filtroAuditoria = tipo;
+  marcarChipsAuditoria();
+  renderAuditoria();
+}
+
+function tarjetaAuditoria(e: EntradaAuditoria) {
+  const insignia = insigniaAuditoria(e.accion);
+  const usuario = texto(e.usuario_username);
+  return html`<article class="tarjeta auditoria-tarjeta">
+    <div class="auditoria-cabecera">
+      <span class=${`badge auditoria-badge auditoria-${insignia.color}`}>${insignia.icono} ${insignia.titulo}</span>
+      <span class="auditoria-fecha">${fechaEntradaAuditoria(e)}</span>
+    </div>
+    <p class="auditoria-detalle">${texto(e.detalle)}</p>
+    <div class="auditoria-responsable">
+      Responsable: <strong>${usuario || "Sistema"}</strong>
+      <span class="badge auditoria-rol">${insigniaRolAuditoria(e.usuario_rol)}</span>
+    </div>
+  </article>`;
+}
+
+export function renderAuditoria(): void {
+  const lista = document.getElementById("auditoria-lista");
+  if (!lista) return;
+  marcarChipsAuditoria();
+  const entradas = entradasAuditoriaFiltradas();
+  render(
+    entradas.length
+      ? html`${entradas.map(tarjetaAuditoria)}`
+      : html`<p class="vacio">No hay registros de auditoría para este filtro.</p>`,
+    lista,
+  );
+}
