@@ -23,6 +23,8 @@ export interface DefinicionSeccion {
   plantilla: () => TemplateResult;
   /** Draws the screen's content on entry (the "drawn on entry by" column). */
   alEntrar?: () => void;
+  /** Redraws what takes its colours from the palette (the reports chart) when the theme changes on screen. */
+  alCambiarTema?: () => void;
   /** Side-by-side panels (sale, history, categories) instead of one scrolling column. */
   paneles?: boolean;
 }

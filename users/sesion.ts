@@ -1,0 +1,167 @@
+// Login, logout and test mode.
+import { comprobarPin } from "../common/verificadorPin";
+import { MARCA_TURNO_PRUEBA, type Sesion } from "../common/tipos";
+import { credenciales } from "../platform/credenciales";
+import { confirmar, alerta } from "../platform/dialogos";
+import { apiRequest } from "../server/api";
+import { sincronizarDatosBackend } from "../server/sincronizar";
+import { borrarClave, cargarLista, esSandboxActivo, guardar, PREFIJO_PRUEBA } from "../store/almacenamiento";
+import { estado } from "../store/estado";
+import { mostrarApp } from "../store/navegacion";
+import { desmontarApp, ganchosShell } from "../store/shell";
+import { copiaSeed } from "../catalog/seed";
+import { buscarUsuarioPorNombre } from "./usuarios";
+
+const NOMBRES_PRUEBA = new Set(["tester", "prueba"]);
+
+interface RespuestaLogin {
+  token?: unknown;
+  username?: unknown;
+  nombre?: unknown;
+  role?: unknown;
+}
+
+export interface CamposLogin {
+  usuario(): HTMLInputElement | null;
+  pin(): HTMLInputElement | null;
+}
+
+export const camposLogin: CamposLogin = {
+  usuario: () => document.getElementById("login-usuario") as HTMLInputElement | null,
+  pin: () => document.getElementById("login-pin") as HTMLInputElement | null,
+};
+
+export function mostrarErrorLogin(msg: string): void {
+  const caja = document.getElementById("login-error");
+  const texto = document.getElementById("login-error-texto");
+  if (!caja || !texto) return;
+  texto.textContent = msg;
+  caja.hidden = !msg;
+}
+
+function iniciarSesion(s: Sesion, esPrueba: boolean): void {
+  if (esPrueba) {
+    s.es_prueba = true;
+    estado.turnoActivo = MARCA_TURNO_PRUEBA;
+  }
+  estado.sesionActual = s;
+  guardar("sesion_actual", s);
+  const pin = camposLogin.pin();
+  if (pin) pin.value = "";
+  mostrarErrorLogin("");
+}
+
+let loginEnCurso = false;
+
+export async function hacerLogin(): Promise<void> {
+  if (loginEnCurso) return;
+  const nombre = (camposLogin.usuario()?.value ?? "").trim();
+  const pin = (camposLogin.pin()?.value ?? "").trim();
+  if (!nombre) {
+    mostrarErrorLogin("Por favor, ingresá tu nombre de usuario.");
+    camposLogin.usuario()?.focus();
+    return;
+  }
+  if (!pin) {
+    mostrarErrorLogin("Por favor, ingresá tu contraseña o PIN.");
+    camposLogin.pin()?.focus();
+    return;
+  }
+  const nombreMin = nombre.toLowerCase();
+  loginEnCurso = true;
+  try {
+    let respuesta: RespuestaLogin | null = null;
+    try {
+      respuesta = await apiRequest<RespuestaLogin>("/auth/login", "POST", { username: nombreMin, password: pin });
+    } catch {
+      respuesta = null;
+    }
+    if (respuesta && typeof respuesta === "object" && respuesta.token) {
+      const token = String(respuesta.token);
+      estado.token = token;
+      try {
+        await credenciales().guardar("auth_token", token);
+      } catch {
+        // The token stays in memory for this run.
+      }
+      const username = String(respuesta.username ?? "");
+      iniciarSesion(
+        { id: username, nombre: String(respuesta.nombre || respuesta.username || ""), rol: String(respuesta.role ?? "") },
+        NOMBRES_PRUEBA.has(nombreMin),
+      );
+      await sincronizarDatosBackend();
+      mostrarApp();
+      return;
+    }
+
+    const u = buscarUsuarioPorNombre(nombre);
+    if (!u) {
+      mostrarErrorLogin("Usuario no encontrado. Verificá cómo está escrito.");
+      return;
+    }
+    if (u.activo === false) {
+      mostrarErrorLogin("Este usuario se encuentra deshabilitado.");
+      return;
+    }
+    if (!(await comprobarPin(pin, u.pin))) {
+      mostrarErrorLogin("Contraseña o PIN incorrecto.");
+      const campoPin = camposLogin.pin();
+      if (campoPin) {
+        campoPin.value = "";
+        campoPin.focus();
+      }
+      return;
+    }
+    iniciarSesion({ id: u.id, nombre: u.label || u.nombre, rol: u.rol }, NOMBRES_PRUEBA.has(nombreMin) || u.es_prueba === true);
+    mostrarApp();
+  } finally {
+    loginEnCurso = false;
+  }
+}
+
+export function alternarVerPin(): void {
+  const campo = camposLogin.pin();
+  const boton = document.getElementById("login-ver-pin");
+  if (!campo || !boton) return;
+  const mostrar = campo.type === "password";
+  campo.type = mostrar ? "text" : "password";
+  boton.textContent = mostrar ? "🙈" : "👁️";
+}
+
+export function cerrarSesion(): void {
+  estado.sesionActual = null;
+  borrarClave("sesion_actual");
+  desmontarApp();
+  ganchosShell.mostrarLogin();
+  const u = camposLogin.usuario();
+  const p = camposLogin.pin();
+  if (u) u.value = "";
+  if (p) p.value = "";
+  mostrarErrorLogin("");
+}
+
+export function cambiarRolSandbox(nuevoRol: string): void {
+  if (!esSandboxActivo() || !estado.sesionActual) return;
+  estado.sesionActual.rol = nuevoRol;
+  guardar("sesion_actual", estado.sesionActual);
+  mostrarApp();
+}
+
+export async function limpiarDatosPrueba(): Promise<void> {
+  if (
+    !(await confirmar(
+      "¿Deseas vaciar todas las ventas y movimientos de prueba? (Los datos reales del negocio no se tocan).",
+    ))
+  )
+    return;
+  for (const k of ["ventas", "movimientos", "auditoria_logs", "productos"]) borrarClave(PREFIJO_PRUEBA + k);
+  estado.ventas = [];
+  estado.movimientos = [];
+  estado.productos = cargarLista("productos", copiaSeed());
+  await alerta("✨ Ventas de prueba eliminadas. Comenzando sandbox desde cero.");
+  mostrarApp();
+}
+
+export function salirModoPrueba(): void {
+  cerrarSesion();
+}
