@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+// Tests run in the shop's zone so that a UTC-versus-local mistake fails a test.
+process.env.TZ ??= "America/Argentina/Buenos_Aires";
+
 export default defineConfig({
   root: "public",
   publicDir: false,
