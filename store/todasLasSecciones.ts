@@ -1,2 +1,3 @@
 // Every screen module, imported for its registrarSeccion call. One line per screen module.
 import "../users/pantallaAuditoria";
+import "../server/pantallaActualizaciones";
