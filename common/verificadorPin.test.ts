@@ -13,9 +13,12 @@ describe("verificador de PIN", () => {
     expect(await comprobarPin("12345", a)).toBe(false);
   });
 
-  it.each(["", "1234", "pbkdf2-sha256$x$y$z", "pbkdf2-sha256$0$AA==$AA=="])("a malformed verifier %j matches nothing", async (v) => {
-    expect(await comprobarPin("1234", v)).toBe(false);
-  });
+  it.each(["", "1234", "pbkdf2-sha256$x$y$z", "pbkdf2-sha256$0$AA==$AA=="])(
+    "a malformed verifier %j matches nothing",
+    async (v) => {
+      expect(await comprobarPin("1234", v)).toBe(false);
+    },
+  );
 
   it("gives the same result without WebCrypto (plain-http pages)", async () => {
     const v = await crearVerificador("2468", new Uint8Array(16).fill(7), 1500);

@@ -41,7 +41,11 @@ export function esVerificador(valor: unknown): boolean {
 }
 
 /** The verifier of a PIN (trimmed), with a fresh random salt unless one is given. */
-export async function crearVerificador(pin: string, sal?: Uint8Array, iteraciones = ITERACIONES_PIN): Promise<string> {
+export async function crearVerificador(
+  pin: string,
+  sal?: Uint8Array,
+  iteraciones = ITERACIONES_PIN,
+): Promise<string> {
   const s = sal ?? globalThis.crypto.getRandomValues(new Uint8Array(16));
   const hash = await derivar(pin.trim(), s, iteraciones);
   return `${PREFIJO}$${iteraciones}$${aBase64(s)}$${aBase64(hash)}`;

@@ -11,7 +11,12 @@ export interface AjustesDespliegue {
 }
 
 const CLAVE = "ajustes_despliegue";
-const POR_DEFECTO: AjustesDespliegue = { pin_inicial_verificador: "", api_url: "", cloud_url: "", version: "1.0.0" };
+const POR_DEFECTO: AjustesDespliegue = {
+  pin_inicial_verificador: "",
+  api_url: "",
+  cloud_url: "",
+  version: "1.0.0",
+};
 
 let actuales: AjustesDespliegue = { ...POR_DEFECTO };
 

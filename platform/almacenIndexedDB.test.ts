@@ -41,7 +41,10 @@ describe("almacén IndexedDB con espejo en memoria", () => {
     const a = await abrirAlmacenIndexedDB({ nombre: db, alFallar, alRecuperar });
     const original = IDBObjectStore.prototype.put;
     let rechazar = true;
-    IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
       if (rechazar) throw new DOMException("lleno", "QuotaExceededError");
       return original.apply(this, args);
     };

@@ -31,7 +31,9 @@ function promesa<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export async function abrirAlmacenIndexedDB(opciones: OpcionesAlmacenIndexedDB = {}): Promise<AlmacenPersistente> {
+export async function abrirAlmacenIndexedDB(
+  opciones: OpcionesAlmacenIndexedDB = {},
+): Promise<AlmacenPersistente> {
   const fabrica = opciones.fabrica ?? indexedDB;
   const apertura = fabrica.open(opciones.nombre ?? "tarivel", 1);
   apertura.onupgradeneeded = () => {

@@ -32,7 +32,10 @@ function pedir<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function crearCredencialesCifradas(fabrica: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): AlmacenCredenciales {
+export function crearCredencialesCifradas(
+  fabrica: IDBFactory = indexedDB,
+  subtle: SubtleCrypto = crypto.subtle,
+): AlmacenCredenciales {
   let db: Promise<IDBDatabase> | null = null;
   const abrir = () => {
     if (!db) {
@@ -65,7 +68,11 @@ export function crearCredencialesCifradas(fabrica: IDBFactory = indexedDB, subtl
         | undefined;
       if (!r) return null;
       try {
-        const claro = await subtle.decrypt({ name: "AES-GCM", iv: r.iv as BufferSource }, await clave(), r.datos);
+        const claro = await subtle.decrypt(
+          { name: "AES-GCM", iv: r.iv as BufferSource },
+          await clave(),
+          r.datos,
+        );
         return new TextDecoder().decode(claro);
       } catch {
         return null;
@@ -94,10 +101,11 @@ let actual: AlmacenCredenciales | null = null;
 /** The platform's credential storage, chosen on first use. */
 export function credenciales(): AlmacenCredenciales {
   if (!actual) {
-    const plugin = (globalThis as { Capacitor?: { Plugins?: { SecureStoragePlugin?: PluginSeguro } } }).Capacitor?.Plugins
-      ?.SecureStoragePlugin;
+    const plugin = (globalThis as { Capacitor?: { Plugins?: { SecureStoragePlugin?: PluginSeguro } } })
+      .Capacitor?.Plugins?.SecureStoragePlugin;
     if (plugin) actual = crearCredencialesShell(plugin);
-    else if (globalThis.crypto?.subtle && typeof indexedDB !== "undefined") actual = crearCredencialesCifradas();
+    else if (globalThis.crypto?.subtle && typeof indexedDB !== "undefined")
+      actual = crearCredencialesCifradas();
     else actual = crearCredencialesMemoria();
   }
   return actual;

@@ -6,7 +6,11 @@ export interface ImplementacionDialogos {
   alerta(texto: string): Promise<void>;
   confirmar(texto: string): Promise<boolean>;
   /** null when cancelled; "" is an empty answer. */
-  pedirTexto(texto: string, inicial?: string, opciones?: { enmascarado?: boolean; numerico?: boolean }): Promise<string | null>;
+  pedirTexto(
+    texto: string,
+    inicial?: string,
+    opciones?: { enmascarado?: boolean; numerico?: boolean },
+  ): Promise<string | null>;
 }
 
 function abrirDialogo<T>(
@@ -32,7 +36,8 @@ function abrirDialogo<T>(
     render(contenido(cerrar), dlg);
     document.body.appendChild(dlg);
     dlg.showModal();
-    const foco = dlg.querySelector<HTMLElement>(enfocar ?? "[autofocus]") ?? dlg.querySelector<HTMLElement>("button");
+    const foco =
+      dlg.querySelector<HTMLElement>(enfocar ?? "[autofocus]") ?? dlg.querySelector<HTMLElement>("button");
     foco?.focus();
     if (foco instanceof HTMLInputElement) foco.select();
   });
@@ -58,10 +63,10 @@ export const dialogosNavegador: ImplementacionDialogos = {
       "[data-accion=aceptar]",
     ),
   pedirTexto: (texto, inicial = "", opciones = {}) =>
-    abrirDialogo<string | null>(
-      (cerrar) => {
-        const valor = (e: Event) => (e.currentTarget as HTMLElement).closest("dialog")!.querySelector("input")!.value;
-        return html`<form
+    abrirDialogo<string | null>((cerrar) => {
+      const valor = (e: Event) =>
+        (e.currentTarget as HTMLElement).closest("dialog")!.querySelector("input")!.value;
+      return html`<form
           method="dialog"
           @submit=${(e: SubmitEvent) => {
             e.preventDefault();
@@ -86,9 +91,7 @@ export const dialogosNavegador: ImplementacionDialogos = {
             }}>Aceptar</button>
           </div>
         </form>`;
-      },
-      null,
-    ),
+    }, null),
 };
 
 let impl: ImplementacionDialogos = dialogosNavegador;
@@ -111,7 +114,12 @@ export const pedirTexto = (
  * text or null for prompts); every dialog shown is recorded.
  */
 export function crearDialogosDePrueba(respuestas: Array<boolean | string | null> = []) {
-  const mostrados: Array<{ tipo: "alerta" | "confirmar" | "pedirTexto"; texto: string; inicial?: string; enmascarado?: boolean }> = [];
+  const mostrados: Array<{
+    tipo: "alerta" | "confirmar" | "pedirTexto";
+    texto: string;
+    inicial?: string;
+    enmascarado?: boolean;
+  }> = [];
   const doble: ImplementacionDialogos & { mostrados: typeof mostrados; respuestas: typeof respuestas } = {
     mostrados,
     respuestas,

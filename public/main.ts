@@ -9,8 +9,8 @@ import { cargarAjustesDespliegue } from "../platform/ajustesDespliegue";
 import { usarAlmacen } from "../platform/almacenClaves";
 import { abrirAlmacenIndexedDB, pedirAlmacenPersistente } from "../platform/almacenIndexedDB";
 import { alerta } from "../platform/dialogos";
-import { mensajeDe } from "../platform/registro";
 import { asegurarInstanciaUnica } from "../platform/instanciaUnica";
+import { mensajeDe } from "../platform/registro";
 import { iniciarApp } from "../store/arranque";
 
 function avisoAlmacen(texto: string): void {

@@ -48,7 +48,9 @@ describe("test-mode mapping", () => {
   });
 
   it("es_prueba alone turns it on; an unreadable session turns it off", () => {
-    prepararPrueba({ sesion_actual: JSON.stringify({ id: "u9", nombre: "x", rol: "admin", es_prueba: true }) });
+    prepararPrueba({
+      sesion_actual: JSON.stringify({ id: "u9", nombre: "x", rol: "admin", es_prueba: true }),
+    });
     expect(esSandboxActivo()).toBe(true);
     almacen().escribir("sesion_actual", "{roto");
     expect(esSandboxActivo()).toBe(false);
@@ -56,7 +58,11 @@ describe("test-mode mapping", () => {
 
   it("maps exactly the four collections", () => {
     prepararPrueba({ sesion_actual: SESION_PRUEBA });
-    expect(["ventas", "movimientos", "auditoria_logs", "productos", "usuarios", "turnos", "config_ticket"].map(getKey)).toEqual([
+    expect(
+      ["ventas", "movimientos", "auditoria_logs", "productos", "usuarios", "turnos", "config_ticket"].map(
+        getKey,
+      ),
+    ).toEqual([
       "sandbox_ventas",
       "sandbox_movimientos",
       "sandbox_auditoria_logs",

@@ -1,6 +1,7 @@
 // The start-up sequence, once per run, in this order. Every load happens before the app is shown.
-import { copiaSeed } from "../catalog/seed";
+
 import { migrarYOrdenarEspecias } from "../catalog/categorias";
+import { copiaSeed } from "../catalog/seed";
 import type { MovimientoCaja, Producto, Sesion, Turno } from "../common/tipos";
 import { ajustesDespliegue } from "../platform/ajustesDespliegue";
 import { almacen } from "../platform/almacenClaves";

@@ -64,6 +64,12 @@ export interface Estado {
   filtroBusquedaProdCat: string;
   /** Product whose photo the picker is choosing. */
   fotoObjetivoProductoId: string | null;
+  /** Photo (JPEG data URL) chosen in the new-product form, waiting for "Agregar producto". */
+  fotoNuevoProducto: string | null;
+  /** "Quitar foto" was used in the edit form; the photo goes on "Guardar cambios". */
+  fotoFueRemovida: boolean;
+  /** Categories created on the category screen that no product carries yet (kept listed meanwhile). */
+  categoriasPendientes: string[];
   /** Backend base address, fixed at start-up. */
   apiBase: string;
   /** Backend bearer token while held. */
@@ -95,6 +101,9 @@ export function estadoInicial(): Estado {
     categoriaExpandida: null,
     filtroBusquedaProdCat: "",
     fotoObjetivoProductoId: null,
+    fotoNuevoProducto: null,
+    fotoFueRemovida: false,
+    categoriasPendientes: [],
     apiBase: "",
     token: null,
   };

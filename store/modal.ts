@@ -13,7 +13,10 @@ function capa(): HTMLElement | null {
  * Fills the panel and shows the overlay. `tipo` names the dialog (the device back button asks it),
  * `clase` adds a frame class (e.g. a larger frame).
  */
-export function abrirModal(contenido: TemplateResult, opciones: { tipo?: string; clase?: string; alCerrar?: () => void } = {}): void {
+export function abrirModal(
+  contenido: TemplateResult,
+  opciones: { tipo?: string; clase?: string; alCerrar?: () => void } = {},
+): void {
   const el = capa();
   if (!el) return;
   const panel = el.querySelector<HTMLElement>(".modal-panel")!;

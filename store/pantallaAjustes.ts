@@ -14,17 +14,29 @@ const OPERATIVAS: Fila[] = [
   { nombre: "🗂️ Categorías", detalle: "Orden en Vender y productos por categoría", seccion: "categorias" },
   { nombre: "💰 Caja", detalle: "Abrir/cerrar turno y arqueos", seccion: "caja" },
   { nombre: "🖨️ Impresora", detalle: "Conectar Bluetooth, ticket y datos del negocio", seccion: "impresora" },
-  { nombre: "🔄 Sistema y Actualizaciones", detalle: "Versión v1.0.0, estado y novedades", seccion: "actualizaciones" },
+  {
+    nombre: "🔄 Sistema y Actualizaciones",
+    detalle: "Versión v1.0.0, estado y novedades",
+    seccion: "actualizaciones",
+  },
 ];
 
 const ADMIN: Fila[] = [
-  { nombre: "📊 Reportes y Analítica", detalle: "Gráficos de ventas, KPIs, márgenes y exportación a Excel", seccion: "reportes" },
+  {
+    nombre: "📊 Reportes y Analítica",
+    detalle: "Gráficos de ventas, KPIs, márgenes y exportación a Excel",
+    seccion: "reportes",
+  },
   {
     nombre: "📋 Registro de Auditoría",
     detalle: "Historial de anulaciones, ajustes de stock y cambios de la encargada",
     seccion: "auditoria",
   },
-  { nombre: "👥 Gestión de Usuarios", detalle: "Crear usuarios, asignar roles y cambiar PINes", seccion: "usuarios" },
+  {
+    nombre: "👥 Gestión de Usuarios",
+    detalle: "Crear usuarios, asignar roles y cambiar PINes",
+    seccion: "usuarios",
+  },
 ];
 
 function fila(f: Fila, abrir: (s: ClaveSeccion) => void, soloAdmin = false) {

@@ -1,18 +1,18 @@
 // The application area: test-mode banner, top bar, the fourteen screens, the drawer; and moving
 // between sections with the role check, the back button and the device back button.
 import { html, nothing, render } from "lit-html";
-import logoUrl from "../public/assets/logo.jpg";
-import { dispositivo } from "../platform/dispositivo";
-import { puedeAcceder, SECCIONES_SOLO_ADMIN, textoRol } from "../users/permisos";
+import { copiaSeed } from "../catalog/seed";
+import type { Producto } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
+import { dispositivo } from "../platform/dispositivo";
+import logoUrl from "../public/assets/logo.jpg";
+import { puedeAcceder, SECCIONES_SOLO_ADMIN, textoRol } from "../users/permisos";
 import { cargarLista, esSandboxActivo } from "./almacenamiento";
 import { estado } from "./estado";
 import { cerrarModal, modalVisible, tipoModal } from "./modal";
 import { fijarNavegador } from "./navegacion";
 import { type ClaveSeccion, elementoSeccion, registroSecciones, seccionVisible } from "./secciones";
 import { alternarTema } from "./tema";
-import { copiaSeed } from "../catalog/seed";
-import type { Producto } from "../common/tipos";
 
 export const TITULOS: Record<ClaveSeccion, string> = {
   venta: "Vender",

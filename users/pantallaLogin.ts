@@ -4,7 +4,14 @@ import heroUrl from "../public/assets/login-hero.jpg";
 import logoUrl from "../public/assets/logo.jpg";
 import { estado } from "../store/estado";
 import { ganchosShell } from "../store/shell";
-import { alternarVerPin, cambiarRolSandbox, cerrarSesion, hacerLogin, limpiarDatosPrueba, salirModoPrueba } from "./sesion";
+import {
+  alternarVerPin,
+  cambiarRolSandbox,
+  cerrarSesion,
+  hacerLogin,
+  limpiarDatosPrueba,
+  salirModoPrueba,
+} from "./sesion";
 import "./login.css";
 
 function plantillaLogin() {
@@ -81,15 +88,10 @@ function plantillaLogin() {
   </div>`;
 }
 
-let loginMontado = false;
-
 export function mostrarLogin(): void {
   const vista = document.getElementById("vista-login");
   if (!vista) return;
-  if (!loginMontado) {
-    render(plantillaLogin(), vista);
-    loginMontado = true;
-  }
+  if (!vista.querySelector(".login")) render(plantillaLogin(), vista);
   vista.hidden = false;
   document.body.classList.remove("modo-prueba");
 }

@@ -1,14 +1,18 @@
 // The users screen (administrator only): add users, change PINs, disable and reactivate accounts.
 import { html, render } from "lit-html";
+import { idDeReloj } from "../common/reloj";
 import { crearVerificador } from "../common/verificadorPin";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
 import { estado } from "../store/estado";
-import { idDeReloj } from "../common/reloj";
 import { registrarSeccion } from "../store/secciones";
 import { setUsuarios } from "./usuarios";
 import "./usuarios.css";
 
-const ROL_EN_LISTA: Record<string, string> = { admin: "👑 Administrador", encargado: "⭐ Encargada", vendedor: "👤 Vendedor" };
+const ROL_EN_LISTA: Record<string, string> = {
+  admin: "👑 Administrador",
+  encargado: "⭐ Encargada",
+  vendedor: "👤 Vendedor",
+};
 const TEXTO_PIN_CORTO = "El PIN tiene que tener al menos 4 dígitos.";
 
 function campo(id: string): HTMLInputElement | HTMLSelectElement | null {
@@ -75,9 +79,11 @@ export function renderUsuarios(): void {
         </div>
         <div class="fila-usuario-acciones">
           <button class="btn" data-accion="pin" @click=${() => cambiarPinUsuario(u.id)}>✎ PIN</button>
-          ${activo
-            ? html`<button class="btn btn-peligro" data-accion="deshabilitar" title="Deshabilitar" @click=${() => deshabilitarUsuario(u.id)}>✕</button>`
-            : html`<button class="btn" data-accion="reactivar" title="Reactivar" @click=${() => reactivarUsuario(u.id)}>↺</button>`}
+          ${
+            activo
+              ? html`<button class="btn btn-peligro" data-accion="deshabilitar" title="Deshabilitar" @click=${() => deshabilitarUsuario(u.id)}>✕</button>`
+              : html`<button class="btn" data-accion="reactivar" title="Reactivar" @click=${() => reactivarUsuario(u.id)}>↺</button>`
+          }
         </div>
       </div>`;
     })}`,
@@ -119,7 +125,8 @@ export async function deshabilitarUsuario(id: string): Promise<void> {
     await alerta("No podés deshabilitar tu propio usuario mientras estás conectado con él.");
     return;
   }
-  if (!(await confirmar("¿Deshabilitar este usuario? No va a poder iniciar sesión hasta que lo reactives."))) return;
+  if (!(await confirmar("¿Deshabilitar este usuario? No va a poder iniciar sesión hasta que lo reactives.")))
+    return;
   u.activo = false;
   setUsuarios(estado.usuarios);
   renderUsuarios();

@@ -19,7 +19,11 @@ export function esEncargadoOAdmin(): boolean {
   return rol === "admin" || rol === "encargado";
 }
 
-export const TEXTO_ROL: Record<string, string> = { admin: "Administrador", encargado: "Encargada", vendedor: "Vendedor" };
+export const TEXTO_ROL: Record<string, string> = {
+  admin: "Administrador",
+  encargado: "Encargada",
+  vendedor: "Vendedor",
+};
 
 export function textoRol(rol: string | undefined): string {
   return TEXTO_ROL[rol ?? ""] ?? "Vendedor";

@@ -1,15 +1,16 @@
 // Login, logout and test mode.
-import { comprobarPin } from "../common/verificadorPin";
+
+import { copiaSeed } from "../catalog/seed";
 import { MARCA_TURNO_PRUEBA, type Sesion } from "../common/tipos";
+import { comprobarPin } from "../common/verificadorPin";
 import { credenciales } from "../platform/credenciales";
-import { confirmar, alerta } from "../platform/dialogos";
+import { alerta, confirmar } from "../platform/dialogos";
 import { apiRequest } from "../server/api";
 import { sincronizarDatosBackend } from "../server/sincronizar";
 import { borrarClave, cargarLista, esSandboxActivo, guardar, PREFIJO_PRUEBA } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { mostrarApp } from "../store/navegacion";
 import { desmontarApp, ganchosShell } from "../store/shell";
-import { copiaSeed } from "../catalog/seed";
 import { buscarUsuarioPorNombre } from "./usuarios";
 
 const NOMBRES_PRUEBA = new Set(["tester", "prueba"]);
@@ -72,7 +73,10 @@ export async function hacerLogin(): Promise<void> {
   try {
     let respuesta: RespuestaLogin | null = null;
     try {
-      respuesta = await apiRequest<RespuestaLogin>("/auth/login", "POST", { username: nombreMin, password: pin });
+      respuesta = await apiRequest<RespuestaLogin>("/auth/login", "POST", {
+        username: nombreMin,
+        password: pin,
+      });
     } catch {
       respuesta = null;
     }
@@ -86,7 +90,11 @@ export async function hacerLogin(): Promise<void> {
       }
       const username = String(respuesta.username ?? "");
       iniciarSesion(
-        { id: username, nombre: String(respuesta.nombre || respuesta.username || ""), rol: String(respuesta.role ?? "") },
+        {
+          id: username,
+          nombre: String(respuesta.nombre || respuesta.username || ""),
+          rol: String(respuesta.role ?? ""),
+        },
         NOMBRES_PRUEBA.has(nombreMin),
       );
       await sincronizarDatosBackend();
@@ -112,7 +120,10 @@ export async function hacerLogin(): Promise<void> {
       }
       return;
     }
-    iniciarSesion({ id: u.id, nombre: u.label || u.nombre, rol: u.rol }, NOMBRES_PRUEBA.has(nombreMin) || u.es_prueba === true);
+    iniciarSesion(
+      { id: u.id, nombre: u.label || u.nombre, rol: u.rol },
+      NOMBRES_PRUEBA.has(nombreMin) || u.es_prueba === true,
+    );
     mostrarApp();
   } finally {
     loginEnCurso = false;

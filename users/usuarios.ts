@@ -1,6 +1,7 @@
 // Staff accounts: the seeded users, their reconciliation at every start, and the list operations.
-import { crearVerificador, esVerificador } from "../common/verificadorPin";
+
 import type { Usuario } from "../common/tipos";
+import { crearVerificador, esVerificador } from "../common/verificadorPin";
 import { ajustesDespliegue } from "../platform/ajustesDespliegue";
 import { cargar, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
@@ -15,8 +16,22 @@ export const USUARIOS_INICIALES: readonly UsuarioInicial[] = [
   { id: "u_ciraldo1", nombre: "ciraldo1", rol: "vendedor", activo: true, label: "Ciraldo 1" },
   { id: "u_dorlan1", nombre: "dorlan1", rol: "vendedor", activo: true, label: "Dorlan 1" },
   { id: "u_evaro1", nombre: "evaro1", rol: "vendedor", activo: true, label: "Evaro 1" },
-  { id: "u_tester", nombre: "tester", rol: "admin", activo: true, label: "Usuario Tester (Sandbox)", es_prueba: true },
-  { id: "u_prueba", nombre: "prueba", rol: "admin", activo: true, label: "Usuario Tester (Sandbox)", es_prueba: true },
+  {
+    id: "u_tester",
+    nombre: "tester",
+    rol: "admin",
+    activo: true,
+    label: "Usuario Tester (Sandbox)",
+    es_prueba: true,
+  },
+  {
+    id: "u_prueba",
+    nombre: "prueba",
+    rol: "admin",
+    activo: true,
+    label: "Usuario Tester (Sandbox)",
+    es_prueba: true,
+  },
 ];
 
 export function getUsuarios(): unknown {
@@ -50,7 +65,9 @@ export async function reconciliarUsuarios(): Promise<void> {
   }
   const lista = guardados.filter((u): u is Usuario => !!u && typeof u === "object");
   for (const semilla of USUARIOS_INICIALES) {
-    const existente = lista.find((u) => typeof u.nombre === "string" && normalizarNombreUsuario(u.nombre) === semilla.nombre);
+    const existente = lista.find(
+      (u) => typeof u.nombre === "string" && normalizarNombreUsuario(u.nombre) === semilla.nombre,
+    );
     if (existente) {
       existente.rol = semilla.rol;
       existente.label = semilla.label;
@@ -71,5 +88,7 @@ export async function reconciliarUsuarios(): Promise<void> {
 /** The first user, in list order, whose name matches (trimmed, case ignored). */
 export function buscarUsuarioPorNombre(nombre: string): Usuario | undefined {
   const buscado = normalizarNombreUsuario(nombre);
-  return estado.usuarios.find((u) => typeof u.nombre === "string" && normalizarNombreUsuario(u.nombre) === buscado);
+  return estado.usuarios.find(
+    (u) => typeof u.nombre === "string" && normalizarNombreUsuario(u.nombre) === buscado,
+  );
 }
