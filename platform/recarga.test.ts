@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { type AlmacenClaves, crearAlmacenMemoria, usarAlmacen } from "./almacenClaves";
 import { recargaNavegador } from "./recarga";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -57,10 +58,24 @@ describe("recargaNavegador", () => {
     await expect(recargaNavegador.borrarCaches()).rejects.toThrow("SecurityError");
   });
 
-  it("reloads the page", () => {
-    const reload = vi.fn();
-    vi.stubGlobal("location", { reload });
-    recargaNavegador.recargar();
-    expect(reload).toHaveBeenCalledTimes(1);
+  it("reloads the page once the store's writes are on disk", async () => {
+    const sucesos: string[] = [];
+    vi.stubGlobal("location", { reload: () => sucesos.push("reload") });
+    usarAlmacen({
+      ...crearAlmacenMemoria(),
+      esperarEscrituras: () =>
+        new Promise<void>((r) =>
+          setTimeout(() => {
+            sucesos.push("escrito");
+            r();
+          }, 5),
+        ),
+    } as AlmacenClaves);
+    await recargaNavegador.recargar();
+    expect(sucesos).toEqual(["escrito", "reload"]);
+
+    usarAlmacen(crearAlmacenMemoria());
+    await recargaNavegador.recargar();
+    expect(sucesos).toEqual(["escrito", "reload", "reload"]);
   });
 });

@@ -1,12 +1,15 @@
 // What a forced reload needs from the platform: drop the cached copies of the app (response caches
 // and service workers) and load the page again. The store is not touched, so the session survives.
+import { almacen } from "./almacenClaves";
+import type { AlmacenPersistente } from "./almacenIndexedDB";
 
 export interface PlataformaRecarga {
   /** Deletes every response cache the page keeps, waiting for all deletions; nothing when there are none. */
   borrarCaches(): Promise<void>;
   /** Unregisters every service worker of the page, one after the other; nothing without workers. */
   desregistrarTrabajadores(): Promise<void>;
-  recargar(): void;
+  /** Loads the page again once every store write is on disk. */
+  recargar(): Promise<void>;
 }
 
 export const recargaNavegador: PlataformaRecarga = {
@@ -20,7 +23,9 @@ export const recargaNavegador: PlataformaRecarga = {
     if (!sw?.getRegistrations) return;
     for (const registro of await sw.getRegistrations()) await registro.unregister();
   },
-  recargar() {
+  async recargar() {
+    // Writes reach IndexedDB just after they are made; a reload must not cut the last ones short.
+    await (almacen() as Partial<AlmacenPersistente>).esperarEscrituras?.();
     location.reload();
   },
 };
@@ -50,7 +55,7 @@ export function crearRecargaDePrueba(opciones: { falla?: "borrarCaches" | "desre
       llamadas.push("desregistrarTrabajadores");
       if (opciones.falla === "desregistrarTrabajadores") throw new Error("worker ocupado");
     },
-    recargar() {
+    async recargar() {
       llamadas.push("recargar");
     },
   };

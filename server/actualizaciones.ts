@@ -108,5 +108,5 @@ export async function forzarRecargaApp(): Promise<void> {
   } catch (e) {
     registrarAviso("[Cache Clear Error]", e);
   }
-  plataforma.recargar();
+  await plataforma.recargar();
 }
