@@ -95,11 +95,16 @@ describe("the system screen before any check", () => {
     expect(enlace.textContent).toBe("https://nube.tarivel.example");
   });
 
-  it.each(["javascript:alert(1)", ""])("an address %j that is not a web address stays plain text", (dir) => {
+  it.each([
+    ["javascript:alert(1)", "conexiones cifradas, en javascript:alert(1)."],
+    ["", "conexiones cifradas."],
+  ])("an address %j that is not a web address stays plain text", (dir, frase) => {
     fijarAjustesDespliegue({ cloud_url: dir });
     desmontar();
     montarSecciones("actualizaciones");
-    expect(document.querySelector(".actualizaciones-historial a")).toBeNull();
+    const historial = document.querySelector(".actualizaciones-historial")!;
+    expect(historial.querySelector("a")).toBeNull();
+    expect(historial.textContent?.replace(/\s+/g, " ")).toContain(frase);
     expect(document.querySelector(".actualizaciones-nube")?.textContent).toBe(dir);
   });
 });

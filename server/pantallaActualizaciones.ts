@@ -68,7 +68,7 @@ function plantillaActualizaciones() {
         <ul>
           <li>
             <strong>Infraestructura Cloud:</strong> el servicio funciona las 24 horas, todos los días, con
-            certificado oficial para conexiones cifradas, en ${enlaceNube(nube)}.
+            certificado oficial para conexiones cifradas${nube ? html`, en ${enlaceNube(nube)}` : ""}.
           </li>
           <li>
             <strong>Sincronización en Tiempo Real:</strong> varias tablets y computadoras comparten una misma
