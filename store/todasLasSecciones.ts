@@ -1,3 +1,5 @@
 // Every screen module, imported for its registrarSeccion call. One line per screen module.
 import "../users/pantallaAuditoria";
 import "../server/pantallaActualizaciones";
+import "../catalog/pantallaProductos";
+import "../catalog/pantallaCategorias";

@@ -1,0 +1,244 @@
+// What the category screen does to the data: the category order, the products of each category and
+// their manual order, the selected category. No DOM here; the screen draws and asks.
+//
+// A category is only a name that products carry, so a category just created (no product yet) would
+// vanish from every list at once. Such names are held in `estado.categoriasPendientes` and listed on
+// this screen and in the product form's chips until a product carries them or they are deleted.
+import { colador, ordenarPorNombre } from "../common/orden";
+import type { Producto } from "../common/tipos";
+import { cargar, guardar } from "../store/almacenamiento";
+import { estado } from "../store/estado";
+import {
+  CLAVE_ORDEN_CATEGORIAS,
+  claveOrdenProductos,
+  getCategoriasDeProducto,
+  getOrdenCategorias,
+  getOrdenProductosEnCategoria,
+  setCategoriasDeProducto,
+  setOrdenCategorias,
+  setOrdenProductosEnCategoria,
+} from "./categorias";
+
+function categoriasEnUso(): Set<string> {
+  const nombres = new Set<string>();
+  for (const p of estado.productos) for (const c of getCategoriasDeProducto(p)) nombres.add(c);
+  return nombres;
+}
+
+/** Drops the pending names that some product carries by now (they are ordinary categories then). */
+function depurarPendientes(enUso: Set<string>): string[] {
+  const vistos = new Set<string>();
+  estado.categoriasPendientes = estado.categoriasPendientes.filter((c) => {
+    if (enUso.has(c) || vistos.has(c)) return false;
+    vistos.add(c);
+    return true;
+  });
+  return estado.categoriasPendientes;
+}
+
+/**
+ * The category order as this screen and the product form show it: the display order of the
+ * catalogue, with the pending names at their stored place (or at the end when the stored order
+ * lost them). A new list each call.
+ */
+export function ordenDeCategorias(): string[] {
+  const base = getOrdenCategorias();
+  const pendientes = depurarPendientes(categoriasEnUso());
+  if (pendientes.length === 0) return base;
+  const visibles = new Set([...base, ...pendientes]);
+  const guardado = cargar<unknown>(CLAVE_ORDEN_CATEGORIAS);
+  const resultado: string[] = [];
+  const tomados = new Set<string>();
+  const tomar = (c: string) => {
+    if (visibles.has(c) && !tomados.has(c)) {
+      tomados.add(c);
+      resultado.push(c);
+    }
+  };
+  if (Array.isArray(guardado)) for (const x of guardado) if (typeof x === "string") tomar(x);
+  for (const c of base) tomar(c);
+  for (const c of pendientes) tomar(c);
+  return resultado;
+}
+
+export function productosDeCategoria(cat: string): Producto[] {
+  return estado.productos.filter((p) => getCategoriasDeProducto(p).includes(cat));
+}
+
+export function contarProductos(cat: string): number {
+  return productosDeCategoria(cat).length;
+}
+
+/** The category's products in its display order (ids missing from the order follow, by name). */
+export function productosEnOrden(cat: string): Producto[] {
+  const posicion = new Map(getOrdenProductosEnCategoria(cat).map((id, i) => [id, i]));
+  const sinPosicion = Number.MAX_SAFE_INTEGER;
+  return [...productosDeCategoria(cat)].sort((a, b) => {
+    const pa = posicion.get(String(a.id)) ?? sinPosicion;
+    const pb = posicion.get(String(b.id)) ?? sinPosicion;
+    return pa !== pb ? pa - pb : colador.compare(a.name, b.name);
+  });
+}
+
+export function buscarProducto(id: string): Producto | undefined {
+  return estado.productos.find((p) => String(p.id) === String(id));
+}
+
+/** The selected category after a change: kept while listed, else the first one, else none. */
+export function asegurarSeleccion(orden: string[] = ordenDeCategorias()): string | null {
+  const sel = estado.categoriaExpandida;
+  if (sel == null || !orden.includes(sel)) estado.categoriaExpandida = orden[0] ?? null;
+  return estado.categoriaExpandida;
+}
+
+export function seleccionarCategoria(cat: string): void {
+  estado.categoriaExpandida = cat;
+  estado.filtroBusquedaProdCat = "";
+}
+
+export function ordenarCategoriasAlfabeticamente(): void {
+  setOrdenCategorias([...ordenDeCategorias()].sort(colador.compare));
+}
+
+export type ResultadoCreacion = "vacio" | "existe" | "creada";
+
+export function crearCategoria(respuesta: string | null): ResultadoCreacion {
+  const nombre = (respuesta ?? "").trim();
+  if (nombre === "") return "vacio";
+  const orden = ordenDeCategorias();
+  const minusculas = nombre.toLowerCase();
+  if (orden.some((c) => c.toLowerCase() === minusculas)) return "existe";
+  orden.push(nombre);
+  setOrdenCategorias(orden);
+  estado.categoriasPendientes.push(nombre);
+  seleccionarCategoria(nombre);
+  return "creada";
+}
+
+/**
+ * Renames `actual` everywhere. Onto a name that is already listed, the two categories merge: the
+ * merged one keeps the place of the category that already had the name (held once in the order), and
+ * its product order keeps its own products first, then the renamed category's in their order.
+ * Returns false when nothing changes (blank answer or the same name).
+ */
+export function renombrarCategoria(actual: string, respuesta: string | null): boolean {
+  const nuevo = (respuesta ?? "").trim();
+  if (nuevo === "" || nuevo === actual) return false;
+  const orden = ordenDeCategorias();
+  const fusion = orden.includes(nuevo);
+
+  if (fusion) {
+    const destino = getOrdenProductosEnCategoria(nuevo);
+    const origen = getOrdenProductosEnCategoria(actual).filter((id) => !destino.includes(id));
+    if (destino.length + origen.length > 0) setOrdenProductosEnCategoria(nuevo, [...destino, ...origen]);
+    if (orden.includes(actual)) setOrdenCategorias(orden.filter((c) => c !== actual));
+  } else {
+    const guardado = cargar<unknown>(claveOrdenProductos(actual));
+    if (Array.isArray(guardado) && guardado.length > 0) setOrdenProductosEnCategoria(nuevo, guardado);
+    const i = orden.indexOf(actual);
+    if (i >= 0) {
+      orden[i] = nuevo;
+      setOrdenCategorias(orden);
+    }
+  }
+
+  for (const p of estado.productos) {
+    const cats = getCategoriasDeProducto(p);
+    if (cats.includes(actual))
+      setCategoriasDeProducto(
+        p,
+        cats.map((c) => (c === actual ? nuevo : c)),
+      );
+  }
+  guardar("productos", estado.productos);
+
+  const i = estado.categoriasPendientes.indexOf(actual);
+  if (i >= 0) {
+    if (fusion) estado.categoriasPendientes.splice(i, 1);
+    else estado.categoriasPendientes[i] = nuevo;
+  }
+  if (estado.categoriaExpandida === actual) estado.categoriaExpandida = nuevo;
+  if (estado.categoriaActiva === actual) estado.categoriaActiva = nuevo;
+  return true;
+}
+
+/** Removes the category from the order and from every product; products are never deleted. */
+export function eliminarCategoriaDeTodo(nombre: string): void {
+  const orden = ordenDeCategorias().filter((c) => c !== nombre);
+  setOrdenCategorias(orden);
+  for (const p of estado.productos) {
+    const cats = getCategoriasDeProducto(p);
+    if (cats.includes(nombre))
+      setCategoriasDeProducto(
+        p,
+        cats.filter((c) => c !== nombre),
+      );
+  }
+  guardar("productos", estado.productos);
+  estado.categoriasPendientes = estado.categoriasPendientes.filter((c) => c !== nombre);
+  if (estado.categoriaExpandida === nombre) estado.categoriaExpandida = orden[0] ?? null;
+  if (estado.categoriaActiva === nombre) estado.categoriaActiva = "";
+}
+
+/** Swaps two neighbours of a list; false when the target is outside it. */
+function intercambiar<T>(lista: T[], i: number, d: number): boolean {
+  const j = i + d;
+  if (i < 0 || i >= lista.length || j < 0 || j >= lista.length) return false;
+  [lista[i], lista[j]] = [lista[j], lista[i]];
+  return true;
+}
+
+export function moverCategoriaEnOrden(i: number, d: number): boolean {
+  const orden = ordenDeCategorias();
+  if (!intercambiar(orden, i, d)) return false;
+  setOrdenCategorias(orden);
+  return true;
+}
+
+export function moverProductoEnOrden(cat: string, i: number, d: number): boolean {
+  const ids = getOrdenProductosEnCategoria(cat);
+  if (!intercambiar(ids, i, d)) return false;
+  setOrdenProductosEnCategoria(cat, ids);
+  return true;
+}
+
+export function ordenarProductosAlfabeticamente(cat: string): void {
+  setOrdenProductosEnCategoria(
+    cat,
+    ordenarPorNombre(productosDeCategoria(cat), (p) => String(p.name ?? "")).map((p) => String(p.id)),
+  );
+}
+
+export function quitarCategoria(id: string, cat: string): boolean {
+  const p = buscarProducto(id);
+  if (!p) return false;
+  setCategoriasDeProducto(
+    p,
+    getCategoriasDeProducto(p).filter((c) => c !== cat),
+  );
+  guardar("productos", estado.productos);
+  return true;
+}
+
+/** Gives the category to the product or takes it away; the new state, or null for no such product. */
+export function alternarCategoria(id: string, cat: string): boolean | null {
+  const p = buscarProducto(id);
+  if (!p) return null;
+  const cats = getCategoriasDeProducto(p);
+  const tenia = cats.includes(cat);
+  setCategoriasDeProducto(p, tenia ? cats.filter((c) => c !== cat) : [...cats, cat]);
+  guardar("productos", estado.productos);
+  return !tenia;
+}
+
+/** The product's other categories, for the "También en:" line. */
+export function otrasCategorias(p: Producto, cat: string): string[] {
+  return getCategoriasDeProducto(p).filter((c) => c !== cat);
+}
+
+/** Name search of both panels: lower-cased substring, accents count. */
+export function coincideNombre(p: Producto, texto: string): boolean {
+  return String(p.name ?? "")
+    .toLowerCase()
+    .includes(texto.toLowerCase());
+}

@@ -1,0 +1,376 @@
+// The `categorias` screen: the categories in display order on the left, the selected category's
+// products in their manual order on the right, and the dialog that assigns products to a category.
+// Names reach the handlers through closures, never through markup, so apostrophes and quotation
+// marks in a name need nothing special.
+import { html, nothing, render } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import { repeat } from "lit-html/directives/repeat.js";
+import { formatoMonto, numeroCorto } from "../common/formato";
+import type { Producto } from "../common/tipos";
+import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
+import { avatarHtml } from "../sale/avatar";
+import { renderGrid } from "../sale/grid";
+import { estado } from "../store/estado";
+import { abrirModal, actualizarModal, cerrarModal } from "../store/modal";
+import { registrarSeccion } from "../store/secciones";
+import { esPocoStock, getCategoriasDeProducto } from "./categorias";
+import { editarProducto, mostrarFormularioProducto, presetearCategoria } from "./formularioProducto";
+import {
+  alternarCategoria,
+  asegurarSeleccion,
+  coincideNombre,
+  contarProductos,
+  crearCategoria,
+  eliminarCategoriaDeTodo,
+  moverCategoriaEnOrden,
+  moverProductoEnOrden,
+  ordenarCategoriasAlfabeticamente,
+  ordenarProductosAlfabeticamente,
+  ordenDeCategorias,
+  otrasCategorias,
+  productosEnOrden,
+  quitarCategoria,
+  renombrarCategoria,
+  seleccionarCategoria,
+} from "./gestionCategorias";
+import { redibujarCatalogo, redibujarVenta } from "./redibujar";
+import "./pantallaCategorias.css";
+
+export const TIPO_MODAL_ASIGNAR = "asignar-productos";
+const CLASE_MODAL_GRANDE = "modal-grande";
+/** This dialog's own size within the larger frame. */
+const CLASE_MODAL_ASIGNAR = "modal-asignar";
+const ID_LISTA = "cat-lista";
+const ID_PANEL = "cat-panel-productos";
+
+function plantilla() {
+  return html`<div class="cat-paneles">
+    <div class="cat-panel cat-panel-izq">
+      <div class="cat-cabecera">
+        <h2 class="cat-titulo">Categorías</h2>
+        <div class="cat-cabecera-botones">
+          <button type="button" class="btn" title="Ordenar todas las categorías de la A a la Z" @click=${ordenarCategoriasAZ}>
+            🔤 A-Z
+          </button>
+          <button type="button" class="btn btn-primario" @click=${() => void modalCrearCategoria()}>＋ Nueva</button>
+        </div>
+      </div>
+      <p class="cat-ayuda">Elegí una categoría para ver y ordenar sus productos.</p>
+      <div id=${ID_LISTA} class="cat-lista"></div>
+    </div>
+    <div class="cat-panel cat-panel-der" id=${ID_PANEL}></div>
+  </div>`;
+}
+
+// ---------- left panel ----------
+
+function entradaCategoria(nombre: string, i: number, total: number, seleccionada: string | null) {
+  const activa = nombre === seleccionada;
+  const detener = (accion: () => void) => (e: Event) => {
+    e.stopPropagation();
+    accion();
+  };
+  return html`<div
+    class="cat-entrada ${activa ? "activa" : ""}"
+    role="button"
+    aria-pressed=${activa ? "true" : "false"}
+    @click=${() => seleccionarCategoriaAjustes(nombre)}
+  >
+    <span class="cat-carpeta" aria-hidden="true">${activa ? "📂" : "📁"}</span>
+    <span class="cat-nombre">${nombre}</span>
+    <span class="badge cat-cuenta">${contarProductos(nombre)}</span>
+    <span class="cat-botones">
+      <button type="button" class="btn-mini" title="Renombrar categoría" @click=${detener(() => void modalRenombrarCategoria(nombre))}>
+        ✏️
+      </button>
+      <button type="button" class="btn-mini" title="Subir" ?disabled=${i === 0} @click=${detener(() => moverCategoria(i, -1))}>↑</button>
+      <button type="button" class="btn-mini" title="Bajar" ?disabled=${i === total - 1} @click=${detener(() => moverCategoria(i, 1))}>
+        ↓
+      </button>
+      <button type="button" class="btn-mini btn-mini-peligro" title="Eliminar categoría" @click=${detener(() => void eliminarCategoria(nombre))}>
+        🗑️
+      </button>
+    </span>
+  </div>`;
+}
+
+/** The category list, then the product panel. */
+export function renderCategoriasAjustes(): void {
+  const lista = document.getElementById(ID_LISTA);
+  if (!lista) return;
+  const orden = ordenDeCategorias();
+  const sel = asegurarSeleccion(orden);
+  render(
+    orden.length === 0
+      ? html`<div class="vacio cat-vacio">Todavía no hay categorías. Podés crear una tocando el botón "＋ Nueva".</div>`
+      : html`${repeat(
+          orden,
+          (c) => c,
+          (c, i) => entradaCategoria(c, i, orden.length, sel),
+        )}`,
+    lista,
+  );
+  renderProductosDeCategoria();
+}
+
+export function seleccionarCategoriaAjustes(cat: string): void {
+  seleccionarCategoria(cat);
+  renderCategoriasAjustes();
+}
+
+export function ordenarCategoriasAZ(): void {
+  ordenarCategoriasAlfabeticamente();
+  redibujarVenta();
+  renderCategoriasAjustes();
+}
+
+export async function modalCrearCategoria(): Promise<void> {
+  const respuesta = await pedirTexto("Ingresá el nombre de la nueva categoría:");
+  const r = crearCategoria(respuesta);
+  if (r === "existe") {
+    await alerta("Ya existe una categoría con ese nombre.");
+    return;
+  }
+  if (r === "vacio") return;
+  redibujarVenta();
+  renderCategoriasAjustes();
+}
+
+export async function modalRenombrarCategoria(cat: string): Promise<void> {
+  const respuesta = await pedirTexto(`Nuevo nombre para la categoría "${cat}":`, cat);
+  if (!renombrarCategoria(cat, respuesta)) return;
+  redibujarCatalogo();
+}
+
+export async function eliminarCategoria(cat: string): Promise<void> {
+  const ok = await confirmar(
+    `¿Eliminar la categoría "${cat}"?\n\nLos productos NO se van a borrar, solo se desvincularán de esta categoría.`,
+  );
+  if (!ok) return;
+  eliminarCategoriaDeTodo(cat);
+  redibujarCatalogo();
+}
+
+export function moverCategoria(i: number, d: number): void {
+  if (!moverCategoriaEnOrden(i, d)) return;
+  redibujarVenta();
+  renderCategoriasAjustes();
+}
+
+// ---------- right panel ----------
+
+function lineaPrecio(p: Producto, cat: string): string {
+  const otras = otrasCategorias(p, cat);
+  return `${formatoMonto(p.price)} · Stock: ${numeroCorto(p.stock)}${otras.length > 0 ? ` · También en: ${otras.join(", ")}` : ""}`;
+}
+
+function tarjetaProducto(p: Producto, cat: string, i: number, total: number, buscando: boolean) {
+  const id = String(p.id);
+  const detener = (accion: () => void) => (e: Event) => {
+    e.stopPropagation();
+    accion();
+  };
+  return html`<div class="cat-producto" role="button" data-id=${id} @click=${() => editarProducto(id)}>
+    ${avatarHtml(p, 42)}
+    <div class="cat-producto-info">
+      <div class="cat-producto-nombre">
+        <span>${p.name}</span>${esPocoStock(p) ? html` <span class="badge badge-poco-stock">Poco stock</span>` : nothing}
+      </div>
+      <div class="cat-producto-detalle">${lineaPrecio(p, cat)}</div>
+    </div>
+    <div class="cat-producto-botones">
+      <button
+        type="button"
+        class="btn-mini"
+        title="Subir orden"
+        ?disabled=${buscando || i === 0}
+        @click=${detener(() => moverProductoEnCategoria(cat, i, -1))}
+      >
+        ↑
+      </button>
+      <button
+        type="button"
+        class="btn-mini"
+        title="Bajar orden"
+        ?disabled=${buscando || i === total - 1}
+        @click=${detener(() => moverProductoEnCategoria(cat, i, 1))}
+      >
+        ↓
+      </button>
+      <button type="button" class="btn-mini" title="Editar producto" @click=${detener(() => editarProducto(id))}>✏️ Editar</button>
+      <button type="button" class="btn-mini btn-mini-peligro" title="Quitar de esta categoría" @click=${detener(() => quitarProductoDeCategoria(id, cat))}>
+        ✕ Quitar
+      </button>
+    </div>
+  </div>`;
+}
+
+function plantillaPanel(cat: string) {
+  const filtro = estado.filtroBusquedaProdCat;
+  const todos = productosEnOrden(cat);
+  const visibles = filtro === "" ? todos : todos.filter((p) => coincideNombre(p, filtro));
+  const n = todos.length;
+  const s = n === 1 ? "" : "s";
+  let contenido: unknown;
+  if (visibles.length > 0) {
+    contenido = repeat(
+      visibles,
+      (p) => String(p.id),
+      (p, i) => tarjetaProducto(p, cat, i, visibles.length, filtro !== ""),
+    );
+  } else {
+    contenido = html`<div class="vacio cat-vacio">
+      <div class="vacio-icono" aria-hidden="true">📦</div>
+      <p>
+        ${
+          n === 0
+            ? `No hay productos en "${cat}". Tocá "＋ Asignar / Quitar productos" para agregarlos.`
+            : "Ningún producto coincide con la búsqueda."
+        }
+      </p>
+    </div>`;
+  }
+  return html`<div class="cat-panel-cabecera">
+      <h2 class="cat-titulo"><span aria-hidden="true">📂</span> ${cat}</h2>
+      <p class="cat-cuenta-linea">${n} producto${s} asignado${s} a esta categoría</p>
+      <div class="cat-panel-botones">
+        <button
+          type="button"
+          class="btn"
+          title="Ordenar todos los productos de esta categoría de la A a la Z"
+          @click=${() => ordenarProductosDeCategoriaAZ(cat)}
+        >
+          🔤 Ordenar A-Z
+        </button>
+        <button type="button" class="btn" @click=${() => abrirModalAsignarProductos(cat)}>＋ Asignar / Quitar</button>
+        <button type="button" class="btn btn-primario" @click=${() => abrirFormularioNuevoProductoParaCategoria(cat)}>
+          <span aria-hidden="true">＋</span> Crear nuevo
+        </button>
+      </div>
+      <input
+        class="campo cat-buscador"
+        type="search"
+        autocomplete="off"
+        placeholder=${`Buscar productos dentro de '${cat}'...`}
+        .value=${live(filtro)}
+        @input=${(e: Event) => renderProductosDeCategoria((e.currentTarget as HTMLInputElement).value)}
+      />
+    </div>
+    <div class="cat-productos">${contenido}</div>`;
+}
+
+/** The right panel; a given text becomes the panel's search text. */
+export function renderProductosDeCategoria(texto?: string): void {
+  const panel = document.getElementById(ID_PANEL);
+  if (!panel) return;
+  if (texto !== undefined) estado.filtroBusquedaProdCat = texto;
+  const cat = estado.categoriaExpandida;
+  render(
+    cat == null
+      ? html`<div class="vacio cat-sin-seleccion">
+          <div class="vacio-icono" aria-hidden="true">🗂️</div>
+          <h3>Sin categoría seleccionada</h3>
+          <p>Elegí una categoría de la izquierda para ver y ordenar sus productos.</p>
+        </div>`
+      : plantillaPanel(cat),
+    panel,
+  );
+}
+
+function redibujarGridSiEsLaElegida(cat: string): void {
+  if (estado.categoriaActiva === cat) renderGrid();
+}
+
+export function moverProductoEnCategoria(cat: string, i: number, d: number): void {
+  if (!moverProductoEnOrden(cat, i, d)) return;
+  renderProductosDeCategoria();
+  redibujarGridSiEsLaElegida(cat);
+}
+
+export function ordenarProductosDeCategoriaAZ(cat: string): void {
+  ordenarProductosAlfabeticamente(cat);
+  renderProductosDeCategoria();
+  redibujarGridSiEsLaElegida(cat);
+}
+
+export function quitarProductoDeCategoria(id: string, cat: string): void {
+  if (!quitarCategoria(id, cat)) return;
+  redibujarCatalogo();
+}
+
+export function abrirFormularioNuevoProductoParaCategoria(cat: string): void {
+  mostrarFormularioProducto();
+  presetearCategoria(cat);
+}
+
+// ---------- assignment dialog ----------
+
+function entradaAsignar(p: Producto, cat: string) {
+  const id = String(p.id);
+  const tiene = getCategoriasDeProducto(p).includes(cat);
+  return html`<div class="asignar-entrada" role="checkbox" aria-checked=${tiene ? "true" : "false"} data-id=${id}
+    @click=${(e: Event) => toggleProductoEnCategoriaDesdeModal(id, cat, e.currentTarget as HTMLElement)}>
+    <input type="checkbox" tabindex="-1" .checked=${live(tiene)} />
+    <div class="asignar-info">
+      <div class="asignar-nombre">${p.name}</div>
+      <div class="asignar-detalle">${lineaPrecio(p, cat)}</div>
+    </div>
+  </div>`;
+}
+
+function plantillaAsignar(cat: string, filtro: string) {
+  const lista = filtro === "" ? estado.productos : estado.productos.filter((p) => coincideNombre(p, filtro));
+  return html`<div class="asignar">
+    <h2 class="modal-titulo">Asignar productos a "${cat}"</h2>
+    <p class="asignar-ayuda">Tildá los productos que querés incluir en esta categoría. Podés incluir productos de otras categorías.</p>
+    <input
+      class="campo asignar-buscador"
+      type="search"
+      autocomplete="off"
+      placeholder="Buscar productos para asignar..."
+      .value=${live(filtro)}
+      @input=${(e: Event) => actualizarModal(plantillaAsignar(cat, (e.currentTarget as HTMLInputElement).value))}
+    />
+    <div class="asignar-lista">
+      ${
+        lista.length === 0
+          ? html`<div class="vacio">Ningún producto coincide.</div>`
+          : repeat(
+              lista,
+              (p) => String(p.id),
+              (p) => entradaAsignar(p, cat),
+            )
+      }
+    </div>
+    <div class="form-botones">
+      <button type="button" class="btn btn-primario" @click=${cerrarModalAsignar}>✓ Listo</button>
+    </div>
+  </div>`;
+}
+
+export function abrirModalAsignarProductos(cat: string): void {
+  abrirModal(plantillaAsignar(cat, ""), {
+    tipo: TIPO_MODAL_ASIGNAR,
+    clase: `${CLASE_MODAL_GRANDE} ${CLASE_MODAL_ASIGNAR}`,
+  });
+  document.querySelector<HTMLInputElement>("#modal-overlay .asignar-buscador")?.focus();
+}
+
+/** One tap gives the category or takes it away, stored at once (the dialog has no cancel). */
+export function toggleProductoEnCategoriaDesdeModal(id: string, cat: string, entrada: HTMLElement): void {
+  const ahora = alternarCategoria(id, cat);
+  if (ahora === null) return;
+  const casilla = entrada.querySelector<HTMLInputElement>('input[type="checkbox"]');
+  if (casilla) casilla.checked = ahora;
+  entrada.setAttribute("aria-checked", ahora ? "true" : "false");
+}
+
+export function cerrarModalAsignar(): void {
+  document
+    .querySelector("#modal-overlay .modal-panel")
+    ?.classList.remove(CLASE_MODAL_GRANDE, CLASE_MODAL_ASIGNAR);
+  cerrarModal();
+  redibujarCatalogo();
+}
+
+registrarSeccion("categorias", { plantilla, alEntrar: renderCategoriasAjustes, paneles: true });
