@@ -1,0 +1,25 @@
+// Numbered migrations, applied in name order at every start. A new change is a new file here;
+// a published one is never edited.
+import { type Kysely, type Migration, Migrator } from "kysely";
+import type { Esquema } from "../esquema";
+import * as m0001 from "./0001_inicial";
+
+const MIGRACIONES: Record<string, Migration> = {
+  "0001_inicial": m0001,
+};
+
+export async function migrar(db: Kysely<Esquema>): Promise<void> {
+  const migrador = new Migrator({
+    db: db as unknown as Kysely<unknown>,
+    provider: { getMigrations: async () => MIGRACIONES },
+    migrationTableName: "migraciones",
+    migrationLockTableName: "migraciones_bloqueo",
+  });
+  const { error, results } = await migrador.migrateToLatest();
+  if (error) {
+    const fallida = results?.find((r) => r.status === "Error")?.migrationName;
+    throw new Error(
+      `No se pudo actualizar la base de datos${fallida ? ` (migración ${fallida})` : ""}: ${String(error)}`,
+    );
+  }
+}

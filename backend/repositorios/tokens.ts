@@ -1,0 +1,32 @@
+// Issued session tokens, by hash.
+import type { Kysely } from "kysely";
+import type { Esquema } from "../esquema";
+import type { FilaUsuario } from "./usuarios";
+
+export function crearRepoTokens(db: Kysely<Esquema>) {
+  return {
+    async guardar(hash: string, usuarioId: string, creadoEn: string, expiraEn: string): Promise<void> {
+      await db
+        .insertInto("tokens")
+        .values({ hash, usuario_id: usuarioId, creado_en: creadoEn, expira_en: expiraEn })
+        .execute();
+    },
+
+    /** The account behind a token that has not expired yet. */
+    usuarioDe(hash: string, ahoraIso: string): Promise<FilaUsuario | undefined> {
+      return db
+        .selectFrom("tokens")
+        .innerJoin("usuarios", "usuarios.id", "tokens.usuario_id")
+        .selectAll("usuarios")
+        .where("tokens.hash", "=", hash)
+        .where("tokens.expira_en", ">", ahoraIso)
+        .executeTakeFirst();
+    },
+
+    async borrarVencidos(ahoraIso: string): Promise<void> {
+      await db.deleteFrom("tokens").where("expira_en", "<=", ahoraIso).execute();
+    },
+  };
+}
+
+export type RepoTokens = ReturnType<typeof crearRepoTokens>;

@@ -1,0 +1,77 @@
+// POST /auth/login: user name and PIN for a session token.
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import { hashearPin, verificarPin } from "../auth/claves";
+import { hashDeToken, nuevoToken } from "../auth/tokens";
+import { ErrorHttp } from "../errores";
+import { normalizarNombre } from "../repositorios/usuarios";
+
+interface CuerpoLogin {
+  username: string;
+  password: string;
+}
+
+const esquema = {
+  body: {
+    type: "object",
+    required: ["username", "password"],
+    properties: {
+      username: { type: "string", maxLength: 100 },
+      password: { type: "string", maxLength: 200 },
+    },
+  },
+} as const;
+
+const RECHAZO = "Usuario o PIN incorrecto.";
+const DIA_MS = 86_400_000;
+
+export async function rutasAuth(app: FastifyInstance): Promise<void> {
+  // An unknown name is checked against this hash too, so the answer takes as long as for a known one.
+  let hashFicticio: Promise<string> | null = null;
+  const ficticio = () => {
+    hashFicticio ??= hashearPin(randomBytes(12).toString("hex"));
+    return hashFicticio;
+  };
+
+  app.post<{ Body: CuerpoLogin }>("/auth/login", { schema: esquema }, async (req, reply) => {
+    const nombre = normalizarNombre(req.body.username);
+    const ahora = app.ahora();
+
+    const bloqueadoHasta = app.intentos.bloqueadoHasta(nombre);
+    if (bloqueadoHasta !== null) {
+      const segundos = Math.ceil((bloqueadoHasta - ahora) / 1000);
+      const minutos = Math.max(1, Math.ceil(segundos / 60));
+      reply.header("Retry-After", String(Math.max(1, segundos)));
+      throw new ErrorHttp(
+        429,
+        `Demasiados intentos fallidos con este usuario. Esperá ${minutos} ${minutos === 1 ? "minuto" : "minutos"} y volvé a intentar.`,
+      );
+    }
+
+    const usuario = nombre ? await app.repos.usuarios.buscarPorNombre(nombre) : undefined;
+    const pinCorrecto = await verificarPin(req.body.password, usuario?.pin_hash ?? (await ficticio()));
+    if (!usuario || !pinCorrecto || !usuario.activo) {
+      const bloqueado = app.intentos.registrarFallo(nombre);
+      const motivo = !usuario
+        ? "usuario desconocido"
+        : !pinCorrecto
+          ? "PIN incorrecto"
+          : "usuario deshabilitado";
+      req.log.warn({ usuario: nombre.slice(0, 64), motivo, bloqueado }, "Ingreso rechazado");
+      throw new ErrorHttp(401, RECHAZO);
+    }
+    app.intentos.olvidar(nombre);
+
+    const token = nuevoToken();
+    const creado = new Date(ahora).toISOString();
+    await app.repos.tokens.borrarVencidos(creado);
+    await app.repos.tokens.guardar(
+      hashDeToken(token),
+      usuario.id,
+      creado,
+      new Date(ahora + app.config.diasToken * DIA_MS).toISOString(),
+    );
+    req.log.info({ usuario: usuario.nombre }, "Ingreso correcto");
+    return { token, username: usuario.nombre, nombre: usuario.label ?? usuario.nombre, role: usuario.rol };
+  });
+}
