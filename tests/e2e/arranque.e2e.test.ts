@@ -1,0 +1,68 @@
+// The first road a new shop travels: first start, a seller logs in, sells screen with the seed
+// catalogue, a search, a reload that keeps the session; and the page opening with no network.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, type Servidor } from "./entorno";
+
+let servidor: Servidor;
+let navegador: Browser;
+
+beforeAll(async () => {
+  servidor = await iniciarServidor();
+  navegador = await abrirNavegador();
+});
+
+afterAll(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+describe("primer arranque en Chromium", () => {
+  it("login screen → seller → 347 cards → search → reload keeps the session", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(navegador);
+    await pagina.goto(servidor.url);
+    await pagina.waitForSelector("#login-usuario");
+    expect(await pagina.textContent(".login-tarjeta h2")).toBe("Bienvenido");
+    expect(await pagina.getAttribute(".login-apk", "href")).toBe("/Tarivel-POS.apk");
+
+    await entrar(pagina, "  Bautel1 ");
+    expect(await pagina.textContent("#titulo-seccion")).toBe("Vender");
+    expect(await pagina.isHidden("#btn-atras")).toBe(true);
+    await pagina.waitForSelector("#seccion-venta .tarjeta-producto");
+    expect(await pagina.locator("#seccion-venta .tarjeta-producto").count()).toBe(347);
+
+    await pagina.fill("#buscador-productos", "alm");
+    await pagina.waitForFunction(
+      () => document.querySelectorAll("#seccion-venta .tarjeta-producto").length < 347,
+    );
+    const nombres = await pagina
+      .locator("#seccion-venta .tarjeta-producto .producto-nombre")
+      .allTextContents();
+    expect(nombres.length).toBeGreaterThan(0);
+    expect(nombres.every((n) => n.toLowerCase().includes("alm"))).toBe(true);
+
+    await pagina.reload();
+    await pagina.waitForSelector("#vista-app:not([hidden])");
+    expect(await pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
+    expect(await pagina.locator("#seccion-venta .tarjeta-producto").count()).toBe(347);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("opens with no network after a first load", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(navegador);
+    await pagina.goto(servidor.url);
+    await pagina.waitForSelector("#login-usuario");
+    await pagina.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state;
+    });
+    await contexto.setOffline(true);
+    await pagina.reload();
+    await pagina.waitForSelector("#login-usuario");
+    await entrar(pagina, "arlena1");
+    expect(await pagina.textContent("#titulo-seccion")).toBe("Vender");
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});

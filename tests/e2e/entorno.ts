@@ -1,0 +1,91 @@
+// Browser tests: the real service on a temporary SQLite folder and a port of its own, and Debian's
+// Chromium driven by playwright-core.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { construirApp } from "../../backend/app";
+import { leerConfiguracion } from "../../backend/config";
+
+export const PIN_PRUEBA = "1234";
+
+export interface Servidor {
+  url: string;
+  dirDatos: string;
+  cerrar(): Promise<void>;
+}
+
+export async function iniciarServidor(env: Record<string, string> = {}): Promise<Servidor> {
+  const dirDatos = mkdtempSync(path.join(tmpdir(), "tarivel-e2e-"));
+  const config = leerConfiguracion({
+    DATA_DIR: dirDatos,
+    TARIVEL_PIN_INICIAL: PIN_PRUEBA,
+    PORT: "0",
+    ...env,
+  });
+  const app = await construirApp({ config });
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const direccion = app.server.address();
+  const puerto = typeof direccion === "object" && direccion ? direccion.port : 0;
+  return {
+    url: `http://127.0.0.1:${puerto}`,
+    dirDatos,
+    async cerrar() {
+      await app.close();
+      rmSync(dirDatos, { recursive: true, force: true });
+    },
+  };
+}
+
+function rutaChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const nombre of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [nombre], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("No se encontró Chromium: instalalo (apt-get install chromium) o indicá CHROMIUM_PATH.");
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+/** A tablet-sized page (1280 × 800) that fails the test on any uncaught page error. */
+export async function nuevaPagina(
+  navegador: Browser,
+  opciones: { ancho?: number; alto?: number } = {},
+): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
+  const contexto = await navegador.newContext({
+    viewport: { width: opciones.ancho ?? 1280, height: opciones.alto ?? 800 },
+    locale: "es-AR",
+    timezoneId: "America/Argentina/Buenos_Aires",
+    hasTouch: true,
+  });
+  const pagina = await contexto.newPage();
+  const errores: string[] = [];
+  pagina.on("pageerror", (e) => errores.push(e.message));
+  return { contexto, pagina, errores };
+}
+
+/** Logs in through the login screen. */
+export async function entrar(pagina: Page, usuario: string, pin = PIN_PRUEBA): Promise<void> {
+  await pagina.fill("#login-usuario", usuario);
+  await pagina.fill("#login-pin", pin);
+  await pagina.click("#login-entrar");
+  await pagina.waitForSelector("#vista-app:not([hidden])");
+}
