@@ -307,7 +307,7 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
     ctx.bezierCurveTo(0.62 * u, -0.85 * u, 0.78 * u, 0.3 * u, 0.5 * u, 0.8 * u);
     ctx.bezierCurveTo(0.3 * u, 1.12 * u, -0.3 * u, 1.12 * u, -0.5 * u, 0.8 * u);
     ctx.bezierCurveTo(-0.78 * u, 0.3 * u, -0.62 * u, -0.85 * u, 0, -1.25 * u);
-    ctx.fillStyle = degradado(0, 0, u * 1.1, "#c98a52", "#6e3b1c");
+    ctx.fillStyle = degradado(0, 0, u * 1.1, "#d29558", "#74401d");
     ctx.fill();
     sinSombra();
     ctx.lineWidth = Math.max(0.6, u * 0.06);
@@ -316,7 +316,7 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
       const dx = entre(-0.35, 0.35) * u;
       ctx.moveTo(dx * 0.4, -0.9 * u);
       ctx.quadraticCurveTo(dx, 0, dx * 0.6, 0.85 * u);
-      ctx.strokeStyle = "rgba(70,32,12,0.35)";
+      ctx.strokeStyle = "rgba(70,32,12,0.22)";
       ctx.stroke();
     }
     ctx.beginPath();
@@ -327,40 +327,50 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
   };
 
   const nuez: Pieza = (x, y, u, giro) => {
+    // A walnut half: two wrinkled lobes either side of a deep middle groove.
     ctx.save();
     ctx.translate(x, y);
     ctx.rotate(giro);
     ctx.beginPath();
-    const n = 40;
+    const n = 48;
     for (let i = 0; i <= n; i++) {
       const a = (i / n) * Math.PI * 2;
-      const r = u * (1 + 0.09 * Math.sin(a * 7 + giro * 3) + 0.05 * Math.sin(a * 13));
-      const px = Math.cos(a) * r * 1.12;
-      const py = Math.sin(a) * r * 0.92;
+      const muesca = 1 - 0.22 * Math.abs(Math.sin(a)) ** 12; // notches at both ends of the groove
+      const r = u * muesca * (1 + 0.07 * Math.sin(a * 9 + giro * 3));
+      const px = Math.cos(a) * r * 1.15;
+      const py = Math.sin(a) * r * 0.95;
       if (i === 0) ctx.moveTo(px, py);
       else ctx.lineTo(px, py);
     }
-    ctx.fillStyle = degradado(0, 0, u, "#d9a566", "#7d4d22");
+    ctx.fillStyle = "#7a4a20";
     ctx.fill();
     sinSombra();
-    // The two lobes and their folds.
-    ctx.strokeStyle = "rgba(80,45,15,0.6)";
-    ctx.lineWidth = Math.max(1, u * 0.1);
-    ctx.lineCap = "round";
-    ctx.beginPath();
-    ctx.moveTo(-u * 0.95, 0);
-    ctx.bezierCurveTo(-u * 0.3, u * 0.12, u * 0.3, -u * 0.12, u * 0.95, 0);
-    ctx.stroke();
-    ctx.lineWidth = Math.max(0.8, u * 0.06);
+    // The wrinkles: rounded bumps on each lobe, each lit from the upper left.
+    ctx.save();
+    ctx.clip();
     for (const lado of [-1, 1]) {
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 9; i++) {
+        const bx = lado * entre(0.22, 0.95) * u;
+        const by = entre(-0.85, 0.85) * u;
+        const br = entre(0.26, 0.4) * u;
+        const g = ctx.createRadialGradient(bx - br * 0.35, by - br * 0.35, br * 0.1, bx, by, br);
+        g.addColorStop(0, "#ecbd7c");
+        g.addColorStop(0.7, "#b87c3e");
+        g.addColorStop(1, "rgba(120,72,30,0)");
         ctx.beginPath();
-        const cx = (-0.55 + i * 0.55) * u;
-        ctx.moveTo(cx - 0.2 * u, lado * 0.2 * u);
-        ctx.quadraticCurveTo(cx + 0.1 * u, lado * 0.55 * u, cx + 0.05 * u, lado * 0.75 * u);
-        ctx.stroke();
+        ctx.arc(bx, by, br, 0, Math.PI * 2);
+        ctx.fillStyle = g;
+        ctx.fill();
       }
     }
+    ctx.lineCap = "round";
+    ctx.strokeStyle = "rgba(80,42,14,0.85)";
+    ctx.lineWidth = Math.max(1.2, u * 0.16);
+    ctx.beginPath();
+    ctx.moveTo(0, -u);
+    ctx.bezierCurveTo(u * 0.1, -u * 0.3, -u * 0.1, u * 0.3, 0, u);
+    ctx.stroke();
+    ctx.restore();
     ctx.restore();
   };
 
@@ -370,7 +380,7 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
     ctx.rotate(giro);
     ctx.beginPath();
     ctx.ellipse(0, 0, u * 1.15, u * 0.78, 0, 0, Math.PI * 2);
-    ctx.fillStyle = degradado(0, 0, u, "#f2e3c2", "#b8976a");
+    ctx.fillStyle = degradado(0, 0, u, "#eedcb4", "#b08a58");
     ctx.fill();
     sinSombra();
     // The split shell shows the green kernel with its purple skin.
@@ -390,32 +400,43 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
   };
 
   const orejon: Pieza = (x, y, u, giro) => {
+    // A dried apricot half: flat, glossy, translucent orange, with a soft fold.
     ctx.save();
     ctx.translate(x, y);
     ctx.rotate(giro);
     ctx.beginPath();
-    const n = 32;
+    const n = 36;
     for (let i = 0; i <= n; i++) {
       const a = (i / n) * Math.PI * 2;
-      const r = u * (1.2 + 0.06 * Math.sin(a * 5 + giro));
+      const r = u * (1.15 + 0.08 * Math.sin(a * 2 + giro * 2) + 0.04 * Math.sin(a * 3 + giro));
       const px = Math.cos(a) * r;
-      const py = Math.sin(a) * r * 0.86;
+      const py = Math.sin(a) * r * 0.84;
       if (i === 0) ctx.moveTo(px, py);
       else ctx.lineTo(px, py);
     }
-    ctx.fillStyle = degradado(0, 0, u * 1.2, "#ffb85a", "#c2561a");
+    const g = ctx.createRadialGradient(-u * 0.3, -u * 0.3, u * 0.1, 0, 0, u * 1.25);
+    g.addColorStop(0, "#ffcf70");
+    g.addColorStop(0.5, "#fa9f2a");
+    g.addColorStop(1, "#dc6a12");
+    ctx.fillStyle = g;
     ctx.fill();
     sinSombra();
-    ctx.beginPath();
-    ctx.moveTo(-u * 0.2, -u * 0.9);
-    ctx.bezierCurveTo(u * 0.25, -u * 0.3, -u * 0.25, u * 0.3, u * 0.15, u * 0.95);
-    ctx.strokeStyle = "rgba(140,50,10,0.45)";
-    ctx.lineWidth = u * 0.12;
     ctx.lineCap = "round";
+    ctx.beginPath();
+    ctx.moveTo(-u * 0.15, -u * 0.75);
+    ctx.bezierCurveTo(u * 0.2, -u * 0.25, -u * 0.2, u * 0.25, u * 0.1, u * 0.75);
+    ctx.strokeStyle = "rgba(200,90,20,0.28)";
+    ctx.lineWidth = u * 0.2;
     ctx.stroke();
     ctx.beginPath();
-    ctx.ellipse(-u * 0.45, -u * 0.35, u * 0.35, u * 0.18, -0.6, 0, Math.PI * 2);
-    ctx.fillStyle = "rgba(255,240,200,0.35)";
+    ctx.moveTo(-u * 0.05, -u * 0.72);
+    ctx.bezierCurveTo(u * 0.3, -u * 0.25, -u * 0.1, u * 0.25, u * 0.2, u * 0.72);
+    ctx.strokeStyle = "rgba(255,225,160,0.35)";
+    ctx.lineWidth = u * 0.07;
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.ellipse(-u * 0.5, -u * 0.3, u * 0.28, u * 0.12, -0.5, 0, Math.PI * 2);
+    ctx.fillStyle = "rgba(255,250,225,0.45)";
     ctx.fill();
     ctx.restore();
   };
@@ -443,23 +464,28 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
   };
 
   const caju: Pieza = (x, y, u, giro) => {
+    // A plump kidney: a thick arc, wider in the middle than at its tips.
     ctx.save();
     ctx.translate(x, y);
     ctx.rotate(giro);
     ctx.beginPath();
-    ctx.arc(0, -u * 0.2, u * 0.85, Math.PI * 0.05, Math.PI * 0.95);
-    ctx.lineCap = "round";
-    ctx.lineWidth = u * 0.78;
-    const g = ctx.createLinearGradient(0, -u, 0, u);
-    g.addColorStop(0, "#fbeccd");
-    g.addColorStop(1, "#cfa56c");
-    ctx.strokeStyle = g;
-    ctx.stroke();
+    ctx.moveTo(-u * 0.95, -u * 0.2);
+    ctx.bezierCurveTo(-u * 1.05, u * 0.75, u * 1.05, u * 0.75, u * 0.95, -u * 0.2);
+    ctx.bezierCurveTo(u * 0.9, -u * 0.55, u * 0.45, -u * 0.55, u * 0.4, -u * 0.2);
+    ctx.bezierCurveTo(u * 0.3, -u * 0.4, -u * 0.3, -u * 0.4, -u * 0.4, -u * 0.2);
+    ctx.bezierCurveTo(-u * 0.45, -u * 0.55, -u * 0.9, -u * 0.55, -u * 0.95, -u * 0.2);
+    const g = ctx.createLinearGradient(0, -u * 0.5, 0, u * 0.6);
+    g.addColorStop(0, "#fcefd2");
+    g.addColorStop(1, "#cf9f62");
+    ctx.fillStyle = g;
+    ctx.fill();
     sinSombra();
     ctx.beginPath();
-    ctx.arc(0, -u * 0.2, u * 0.95, Math.PI * 0.25, Math.PI * 0.75);
-    ctx.lineWidth = u * 0.16;
-    ctx.strokeStyle = "rgba(255,250,235,0.45)";
+    ctx.moveTo(-u * 0.7, u * 0.05);
+    ctx.quadraticCurveTo(0, u * 0.55, u * 0.7, u * 0.05);
+    ctx.strokeStyle = "rgba(255,252,240,0.5)";
+    ctx.lineWidth = u * 0.12;
+    ctx.lineCap = "round";
     ctx.stroke();
     ctx.restore();
   };
@@ -515,10 +541,10 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
     };
     const uMedio = relleno.reduce((t, p) => t + p.u * p.peso, 0) / total;
     // Several loose layers so that no wood shows through and the heap looks rounded.
-    const cantidad = Math.round(((r * r) / (uMedio * uMedio)) * 0.9);
+    const cantidad = Math.round(((r * r) / (uMedio * uMedio)) * 1.5);
     for (let capa = 0; capa < capas; capa++) {
-      const radioCapa = r * (1 - capa * 0.16);
-      for (let i = 0; i < cantidad * (1 - capa * 0.25); i++) {
+      const radioCapa = r * (1 - capa * 0.2);
+      for (let i = 0; i < cantidad * (1 - capa * 0.3); i++) {
         const a = azar() * Math.PI * 2;
         const d = Math.sqrt(azar()) * radioCapa;
         const p = elegir();
@@ -560,7 +586,7 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
     ctx.beginPath();
     ctx.arc(cx, cy, interior - 2, 0, Math.PI * 2);
     ctx.clip();
-    llenar(cx, cy, interior * 0.92, relleno, 3);
+    llenar(cx, cy, interior * 0.97, relleno, 3);
     // The wall's shade falls over the heap near the rim.
     const hueco = ctx.createRadialGradient(cx, cy, interior * 0.7, cx, cy, interior);
     hueco.addColorStop(0, "rgba(20,8,2,0)");
@@ -701,18 +727,18 @@ function dibujarPortada(canvas: HTMLCanvasElement): void {
   hoja(1500, 530, 100, 0.25);
   hoja(600, 620, 110, 3.6);
 
-  cuenco(1120, 330, 235, ["#f6eee0", "#c9b293"], [{ pieza: almendra, u: 17, peso: 1 }]);
-  cuenco(1420, 760, 185, ["#e9875a", "#9a3f1e"], [{ pieza: pistacho, u: 16, peso: 1 }]);
-  cuenco(890, 770, 165, ["#3f5a6b", "#1d2c36"], [{ pieza: orejon, u: 20, peso: 1 }]);
-  cuenco(620, 280, 150, ["#e8dcc6", "#a99270"], [{ pieza: nuez, u: 22, peso: 1 }]);
-  cuenco(1530, 110, 150, ["#c9643a", "#7d3118"], [{ pieza: pasa, u: 12, peso: 1 }]);
+  cuenco(1120, 330, 235, ["#f6eee0", "#c9b293"], [{ pieza: almendra, u: 21, peso: 1 }]);
+  cuenco(1420, 760, 185, ["#e9875a", "#9a3f1e"], [{ pieza: pistacho, u: 18, peso: 1 }]);
+  cuenco(890, 770, 165, ["#3f5a6b", "#1d2c36"], [{ pieza: orejon, u: 27, peso: 1 }]);
+  cuenco(620, 280, 150, ["#e8dcc6", "#a99270"], [{ pieza: nuez, u: 28, peso: 1 }]);
+  cuenco(1530, 110, 150, ["#c9643a", "#7d3118"], [{ pieza: pasa, u: 14, peso: 1 }]);
   cuenco(
     300,
     90,
     130,
     ["#f4ecdf", "#bca98b"],
     [
-      { pieza: caju, u: 15, peso: 3 },
+      { pieza: caju, u: 17, peso: 3 },
       { pieza: arandano, u: 12, peso: 2 },
       { pieza: almendra, u: 13, peso: 2 },
       { pieza: avellana, u: 11, peso: 2 },
