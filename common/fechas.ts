@@ -1,6 +1,9 @@
 // Stored instants are ISO 8601 in UTC; shown in the device's zone with the 'es-AR' forms.
 
 const LOCALE = "es-AR";
+// Recent ICU data writes 'es-AR' times on a 12-hour clock without any a.m./p.m. mark, which would
+// show 17:05 as "05:05"; the shop's times are always on the 24-hour clock.
+const H24 = { hourCycle: "h23" } as const;
 
 function aFecha(valor: string | number | Date): Date {
   return valor instanceof Date ? valor : new Date(valor);
@@ -8,7 +11,7 @@ function aFecha(valor: string | number | Date): Date {
 
 /** "23/12/2026, 14:05:09" */
 export function formatoFechaHora(valor: string | number | Date): string {
-  return aFecha(valor).toLocaleString(LOCALE);
+  return aFecha(valor).toLocaleString(LOCALE, H24);
 }
 
 /** "23/12/2026" */
@@ -18,7 +21,7 @@ export function formatoFecha(valor: string | number | Date): string {
 
 /** "14:05:09" */
 export function formatoHora(valor: string | number | Date): string {
-  return aFecha(valor).toLocaleTimeString(LOCALE);
+  return aFecha(valor).toLocaleTimeString(LOCALE, H24);
 }
 
 /** "23/12/2026, 14:05": two-digit day, month, hours and minutes, on a 24-hour clock. */
