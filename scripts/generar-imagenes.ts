@@ -1,9 +1,11 @@
 // Draws the shop's two pictures on a canvas in headless Chromium and writes them as JPEG:
 //   public/assets/logo.jpg        600 × 300, black on white (it is also the thermal ticket's logo)
 //   public/assets/login-hero.jpg  1600 × 1000, the login screen's picture
-// Run: node --import tsx scripts/generar-imagenes.ts [folder for a black-and-white preview of the logo]
+// Run: node --import tsx scripts/generar-imagenes.ts [preview folder]
+// The optional folder receives PNG copies of both pictures and the logo as the printer will see it.
 // Needs Debian's chromium at /usr/bin/chromium (or CHROMIUM_PATH). Everything is drawn from code
-// with a fixed random seed, so running it again gives the same pictures.
+// with a fixed random seed, so running it again gives the same pictures; only the logo's tagline
+// uses a system font (Liberation Sans, else DejaVu Sans).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,7 +29,7 @@ function dibujarLogo(canvas: HTMLCanvasElement): void {
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, W, H);
 
-  // Emblem: an almond with its seam, and a leaf growing from its tip.
+  // Emblem: an almond with its seam, and two leaves growing from its tip.
   function almendra(cx: number, cy: number, escala: number, giro: number): void {
     ctx.save();
     ctx.translate(cx, cy);
