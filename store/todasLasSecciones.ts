@@ -3,3 +3,6 @@ import "../users/pantallaAuditoria";
 import "../server/pantallaActualizaciones";
 import "../catalog/pantallaProductos";
 import "../catalog/pantallaCategorias";
+import "../sale/pantallaVenta";
+import "../cash/pantallaCaja";
+import "../catalog/inventario";

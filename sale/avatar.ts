@@ -1,0 +1,57 @@
+// The product avatar: the photo, or the name's initial on a colour derived from the name.
+// The sale grid, the product list, the inventory and the category screen all draw it.
+import { html, type TemplateResult } from "lit-html";
+import { styleMap } from "lit-html/directives/style-map.js";
+import type { Producto } from "../common/tipos";
+import "./avatar.css";
+
+export const PALETA_AVATAR = ["#F7941D", "#9B3FE0", "#4CAF7D", "#EF5B52", "#3E9CE8", "#E6B93F"] as const;
+
+/**
+ * The avatar colour of a name. The accumulator is a signed 64-bit number that is never wrapped;
+ * only the shifted term is cut to 32 bits. Wrapping the accumulator too would change the colour of
+ * every name from six characters on, so BigInt keeps it exact.
+ */
+export function colorAvatar(nombre: string): string {
+  let h = 0n;
+  const texto = String(nombre ?? "");
+  for (let i = 0; i < texto.length; i++) {
+    const s = BigInt((Number(BigInt.asIntN(32, h)) << 5) | 0);
+    h = BigInt.asIntN(64, BigInt(texto.charCodeAt(i)) + s - h);
+  }
+  const abs = h < 0n ? -h : h;
+  return PALETA_AVATAR[Number(abs % 6n)];
+}
+
+/** The avatar's letter: the trimmed name's first character in capitals, or "?". */
+export function inicialAvatar(nombre: string | null | undefined): string {
+  const limpio = String(nombre ?? "").trim();
+  return limpio === "" ? "?" : limpio.charAt(0).toUpperCase();
+}
+
+/** The product's picture, or its letter avatar, as a `tam` × `tam` rounded square. */
+export function avatarHtml(p: Pick<Producto, "name" | "foto">, tam = 58): TemplateResult {
+  const lado = `${tam}px`;
+  if (p.foto) {
+    return html`<img
+      class="avatar avatar-foto"
+      src=${p.foto}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable="false"
+      style=${styleMap({ width: lado, height: lado })}
+    />`;
+  }
+  return html`<span
+    class="avatar avatar-letra"
+    aria-hidden="true"
+    style=${styleMap({
+      width: lado,
+      height: lado,
+      background: colorAvatar(p.name),
+      fontSize: `${Math.round(tam * 0.42)}px`,
+    })}
+    >${inicialAvatar(p.name)}</span
+  >`;
+}
