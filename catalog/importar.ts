@@ -130,7 +130,8 @@ export function mensajeResultado(r: ResultadoImportacion): string {
 
 // ---------- reading the file ----------
 
-class ErrorSinLibreria extends Error {}
+/** The spreadsheet library could not be loaded (e.g. its part of the app is missing offline). */
+export class ErrorSinLibreria extends Error {}
 
 /** Opens the workbook and gives the first sheet's rows; throws ErrorSinLibreria or ErrorArchivoIlegible. */
 export type LectorFilas = (datos: ArrayBuffer) => Promise<unknown[][]>;

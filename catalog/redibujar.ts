@@ -1,6 +1,7 @@
 // After a product or category change, every screen that shows products or categories is drawn
 // again from the catalogue; each drawing does nothing while its screen is not mounted.
 import { renderCategorias, renderGrid } from "../sale/grid";
+import { renderInventarioLista } from "./inventario";
 import { renderCategoriasAjustes } from "./pantallaCategorias";
 import { renderListaProductos } from "./pantallaProductos";
 
@@ -10,9 +11,10 @@ export function redibujarVenta(): void {
   renderGrid();
 }
 
-/** Product list, sale chips and grid, and the category screen with its product panel. */
+/** Product list, inventory list, sale chips and grid, and the category screen with its product panel. */
 export function redibujarCatalogo(): void {
   renderListaProductos();
+  renderInventarioLista();
   redibujarVenta();
   renderCategoriasAjustes();
 }

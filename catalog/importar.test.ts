@@ -1,0 +1,214 @@
+// @vitest-environment happy-dom
+import * as XLSX from "@e965/xlsx";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Producto } from "../common/tipos";
+import { cargar } from "../store/almacenamiento";
+import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
+import { getOrdenCategorias, setOrdenCategorias } from "./categorias";
+import {
+  ErrorSinLibreria,
+  importarProductosExcel,
+  leerPrecio,
+  MENSAJE_ARCHIVO_ILEGIBLE,
+  MENSAJE_SIN_LIBRERIA,
+  normalizar,
+  usarLectorFilas,
+} from "./importar";
+import "./pantallaProductos";
+
+type Formato = "xlsx" | "biff8";
+const FORMATOS: Formato[] = ["xlsx", "biff8"];
+
+/** A real workbook written by the library; the first sheet holds `filas`, more sheets may follow. */
+function libro(formato: Formato, filas: unknown[][], otrasHojas: unknown[][][] = []): Uint8Array {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(filas), "Precios");
+  otrasHojas.forEach((h, i) => {
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(h), `Otra${i}`);
+  });
+  return new Uint8Array(XLSX.write(wb, { bookType: formato, type: "array" }));
+}
+
+function selector(bytes: Uint8Array, nombre = "lista.xlsx") {
+  const archivo = new File([bytes as BlobPart], nombre);
+  return { files: [archivo] as unknown as FileList, value: "C:\\fakepath\\lista.xlsx" };
+}
+
+function prod(id: string, name: string, extra: Partial<Producto> = {}): Producto {
+  return { id, name, price: 100, category: null, stock: 7, min_stock: 2, pedido: 3, foto: null, ...extra };
+}
+
+let pruebas: ReturnType<typeof prepararPrueba>;
+
+function catalogo(...productos: Producto[]) {
+  pruebas.estado.productos = productos;
+}
+
+function ultimoMensaje(): string {
+  return pruebas.dialogos.mostrados.at(-1)?.texto ?? "";
+}
+
+beforeEach(() => {
+  pruebas = prepararPrueba();
+  usarLectorFilas("pagina");
+  montarSecciones("productos");
+});
+
+afterEach(() => desmontar());
+
+describe("normalizar and the price cell", () => {
+  it.each([
+    ["  Almendras   Peladas ", "almendras peladas"],
+    ["NUEZ\tMARIPOSA\n x 1kg", "nuez mariposa x 1kg"],
+    ["Pasas\u00a0de uva", "pasas de uva"],
+    ["Té verde", "té verde"],
+    [null, ""],
+    [125, "125"],
+  ])("normalizar(%j) = %j", (entrada, esperado) => {
+    expect(normalizar(entrada)).toBe(esperado);
+  });
+
+  it.each<[unknown, number | null]>([
+    [1500, 1500],
+    [0, 0],
+    ["  12.5 pesos", 12.5],
+    ["12,5", 12],
+    ["1e3", 1000],
+    ["$3", null],
+    ["", null],
+    [true, null],
+    [undefined, null],
+  ])("leerPrecio(%j) = %j", (celda, esperado) => {
+    expect(leerPrecio(celda)).toBe(esperado);
+  });
+});
+
+describe.each(FORMATOS)("importarProductosExcel with a real %s workbook", (formato) => {
+  it("updates matched prices only, creates the rest, and reports the counters", async () => {
+    const foto = "data:image/jpeg;base64,AAAA";
+    catalogo(
+      prod("a", "Almendras Peladas x 250 grs", {
+        categories: ["FRUTOS SECOS"],
+        category: "FRUTOS SECOS",
+        foto,
+      }),
+      prod("b", "Té verde"),
+    );
+    const sel = selector(
+      libro(formato, [
+        ["Nuez del header", 999, "NO"],
+        ["  almendras   PELADAS x 250 GRS ", 4321.5, "Otra cat"],
+        ["Te verde", "800", "Infusiones"],
+        ["Mix Nuevo", "12,5", "  Mixes  "],
+        ["Mix nuevo", 13, "Ignorada"],
+        ["Sin precio", ""],
+        ["Negativo", -5],
+        ["Con signo", "$300"],
+        ["", 50],
+        ["Solo nombre"],
+        [],
+        ["Gratis", 0, 0],
+        ["Blancos", 10, "   "],
+      ]),
+    );
+    await importarProductosExcel(sel);
+
+    const [a, b, ...nuevos] = pruebas.estado.productos;
+    // Matched by case and blanks: price only; name, stock, photo, categories and order quantity stay.
+    expect(a).toEqual(
+      prod("a", "Almendras Peladas x 250 grs", {
+        categories: ["FRUTOS SECOS"],
+        category: "FRUTOS SECOS",
+        foto,
+        price: 4321.5,
+      }),
+    );
+    expect(b.price).toBe(100);
+    expect(nuevos.map((p) => [p.name, p.price, p.category, p.categories])).toEqual([
+      ["Te verde", 800, "Infusiones", ["Infusiones"]],
+      ["Mix Nuevo", 13, "Mixes", ["Mixes"]],
+      ["Gratis", 0, null, []],
+      ["Blancos", 10, "", []],
+    ]);
+    for (const p of nuevos) {
+      expect(p).toMatchObject({ stock: 0, min_stock: 0, pedido: 0, foto: null });
+      expect(p.id).toMatch(/^p\d{13}[0-9a-z]{5}$/);
+    }
+    expect(new Set(pruebas.estado.productos.map((p) => p.id)).size).toBe(6);
+    expect(pruebas.estado.productos.some((p) => p.name === "Nuez del header")).toBe(false);
+
+    expect(ultimoMensaje()).toBe(
+      [
+        "Planilla procesada con éxito:",
+        "• 2 precios actualizados (sin modificar stock ni fotos)",
+        "• 4 productos nuevos creados",
+        "• 4 filas ignoradas",
+      ].join("\n"),
+    );
+    expect(cargar<Producto[]>("productos")).toEqual(pruebas.estado.productos);
+    expect(sel.value).toBe("");
+    // The list on screen shows the new products at once.
+    expect(document.getElementById("lista-productos")?.textContent).toContain("Mix Nuevo");
+  });
+
+  it("reads only the first sheet, and a header-only sheet stores the unchanged catalogue without the third line", async () => {
+    catalogo(prod("a", "Almendras"));
+    await importarProductosExcel(
+      selector(libro(formato, [["Nombre", "Precio"]], [[["h"], ["Almendras", 1], ["Otro", 2]]])),
+    );
+    expect(pruebas.estado.productos).toEqual([prod("a", "Almendras")]);
+    expect(cargar("productos")).toEqual([prod("a", "Almendras")]);
+    expect(ultimoMensaje()).toBe(
+      "Planilla procesada con éxito:\n• 0 precios actualizados (sin modificar stock ni fotos)\n• 0 productos nuevos creados",
+    );
+  });
+
+  it("a new product's category shows at the end of the order; the stored order is not changed", async () => {
+    catalogo(
+      prod("a", "Almendras", { categories: ["B"], category: "B" }),
+      prod("c", "Coco", { categories: ["A"], category: "A" }),
+    );
+    setOrdenCategorias(["B", "A"]);
+    await importarProductosExcel(
+      selector(libro(formato, [["h"], ["Zapallo", 5, "AAA nueva"], ["Almendras", 9, "Z"]])),
+    );
+    expect(getOrdenCategorias()).toEqual(["B", "A", "AAA nueva"]);
+    expect(cargar("orden_categorias")).toEqual(["B", "A"]);
+    expect(pruebas.estado.productos[0].categories).toEqual(["B"]);
+  });
+});
+
+describe("files that cannot be imported", () => {
+  it.each<[string, Uint8Array]>([
+    ["a truncated .xlsx", libro("xlsx", [["h"], ["X", 1]]).slice(0, 300)],
+    ["a truncated .xls", libro("biff8", [["h"], ["X", 1]]).slice(0, 600)],
+    [
+      "a photo renamed .xlsx",
+      new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]),
+    ],
+    ["an empty file", new Uint8Array(0)],
+  ])("%s: a clear message and nothing changes", async (_caso, bytes) => {
+    catalogo(prod("a", "Almendras"));
+    const sel = selector(bytes);
+    await importarProductosExcel(sel);
+    expect(pruebas.dialogos.mostrados).toEqual([{ tipo: "alerta", texto: MENSAJE_ARCHIVO_ILEGIBLE }]);
+    expect(pruebas.estado.productos).toEqual([prod("a", "Almendras")]);
+    expect(cargar("productos")).toBeUndefined();
+    expect(sel.value).toBe("");
+  });
+
+  it("a missing spreadsheet library: its own message and nothing changes", async () => {
+    usarLectorFilas(async () => {
+      throw new ErrorSinLibreria("Failed to fetch dynamically imported module");
+    });
+    catalogo(prod("a", "Almendras"));
+    await importarProductosExcel(selector(libro("xlsx", [["h"], ["Almendras", 1]])));
+    expect(pruebas.dialogos.mostrados).toEqual([{ tipo: "alerta", texto: MENSAJE_SIN_LIBRERIA }]);
+    expect(pruebas.estado.productos[0].price).toBe(100);
+  });
+
+  it("no file chosen: nothing happens", async () => {
+    await importarProductosExcel({ files: [] as unknown as FileList, value: "" });
+    expect(pruebas.dialogos.mostrados).toEqual([]);
+  });
+});
