@@ -67,6 +67,8 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     throw e;
   }
 
+  // The API speaks JSON only.
+  app.removeContentTypeParser("text/plain");
   instalarManejoDeErrores(app);
   instalarCabecerasDeSeguridad(app);
   await app.register(rutasSistema);

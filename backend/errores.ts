@@ -49,9 +49,9 @@ export function mensajeValidacion(errores: ErrorValidacion[] | undefined, contex
     case "maximum":
       return `El campo ${c} tiene que ser ${String(p.limit)} o menos.`;
     case "minItems":
-      return `${c} tiene que tener al menos ${String(p.limit)} elemento(s).`;
+      return `La lista ${c} tiene que tener al menos ${String(p.limit)} ${p.limit === 1 ? "elemento" : "elementos"}.`;
     case "maxItems":
-      return `${c} admite como máximo ${String(p.limit)} elementos.`;
+      return `La lista ${c} admite como máximo ${String(p.limit)} elementos.`;
     case "minLength":
       return `El campo ${c} no puede estar vacío.`;
     case "maxLength":

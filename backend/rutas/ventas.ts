@@ -50,7 +50,7 @@ const esquemaAnular = {
   params: {
     type: "object",
     required: ["id"],
-    properties: { id: { type: "string", pattern: "^[0-9]{1,16}$" } },
+    properties: { id: { type: "string" } },
   },
 } as const;
 
@@ -86,7 +86,7 @@ export async function rutasVentas(app: FastifyInstance): Promise<void> {
       ],
     },
     async (req) => {
-      const id = Number(req.params.id);
+      const id = /^[0-9]{1,16}$/.test(req.params.id) ? Number(req.params.id) : Number.NaN;
       if (!Number.isSafeInteger(id)) throw new ErrorHttp(400, "El número de venta no es válido.");
       const r = await app.repos.ventas.anular(id, usuarioDe(req).nombre, new Date(app.ahora()).toISOString());
       if (r.encontradas === 0) throw new ErrorHttp(404, `No se encontró la venta #${id}.`);
