@@ -260,7 +260,7 @@ for (const motor of MOTORES) {
     });
 
     describe("ventas", () => {
-      const vender = (payload: unknown, como = "bautel1") =>
+      const vender = (payload: object, como = "bautel1") =>
         s.pedir({ method: "POST", url: "/sales/", payload, como });
 
       it("guarda la venta en efectivo sin comprobante y baja el stock de lo que conoce", async () => {
@@ -503,7 +503,7 @@ for (const motor of MOTORES) {
     });
 
     describe("auditoría", () => {
-      const registrar = (payload: unknown, como: string) =>
+      const registrar = (payload: object, como: string) =>
         s.pedir({ method: "POST", url: "/audit/", payload, como });
       const listar = (consulta = "") => s.pedir({ method: "GET", url: `/audit/${consulta}`, como: "admin" });
 

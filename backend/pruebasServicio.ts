@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { FastifyInstance, InjectOptions } from "fastify";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { construirApp, type OpcionesApp } from "./app";
 import type { Configuracion } from "./config";
@@ -58,7 +58,7 @@ export interface Servicio {
   token(nombre: string): Promise<string>;
   olvidarTokens(): void;
   /** inject() with the account's token when `como` names one. */
-  pedir(opciones: InjectOptions & { como?: string }): ReturnType<FastifyInstance["inject"]>;
+  pedir(opciones: InjectOptions & { como?: string }): Promise<LightMyRequestResponse>;
   contar(tabla: "ventas" | "items_venta" | "auditoria" | "tokens"): Promise<number>;
   cerrar(): Promise<void>;
 }
