@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import * as XLSX from "@e965/xlsx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Producto } from "../common/tipos";
 import { cargar } from "../store/almacenamiento";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
@@ -49,12 +49,17 @@ function ultimoMensaje(): string {
 }
 
 beforeEach(() => {
+  // Refused files are logged as warnings; keep the test output clean.
+  vi.spyOn(console, "warn").mockImplementation(() => {});
   pruebas = prepararPrueba();
   usarLectorFilas("pagina");
   montarSecciones("productos");
 });
 
-afterEach(() => desmontar());
+afterEach(() => {
+  vi.restoreAllMocks();
+  desmontar();
+});
 
 describe("normalizar and the price cell", () => {
   it.each([
