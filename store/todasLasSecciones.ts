@@ -6,3 +6,4 @@ import "../catalog/pantallaCategorias";
 import "../sale/pantallaVenta";
 import "../cash/pantallaCaja";
 import "../catalog/inventario";
+import "../reports/pantallaReportes";
