@@ -1,0 +1,173 @@
+// The sales history's rules: who sees which sales, the list search, and voiding a sale (stock back,
+// the sale marked, the audit entry and the backend told). No drawing here: the screen is pantallaHistorial.ts.
+
+import { registrarMovimientoInterno } from "../catalog/movimientos";
+import { formatoMonto, numeroCorto } from "../common/formato";
+import { ahoraIso } from "../common/reloj";
+import type { Venta } from "../common/tipos";
+import { alerta, confirmar } from "../platform/dialogos";
+import { mensajeDe, registrarAviso } from "../platform/registro";
+import { apiRequest } from "../server/api";
+import { guardar } from "../store/almacenamiento";
+import { estado } from "../store/estado";
+import { registrarAuditoria } from "../users/auditoria";
+import { esEncargadoOAdmin } from "../users/permisos";
+
+/** The full history belongs to the supervisor and the administrator; a seller sees today's own sales. */
+export function tieneVistaCompleta(): boolean {
+  return esEncargadoOAdmin();
+}
+
+function limitesDeHoy(ahora: Date): [number, number] {
+  const y = ahora.getFullYear();
+  const m = ahora.getMonth();
+  const d = ahora.getDate();
+  return [new Date(y, m, d).getTime(), new Date(y, m, d + 1).getTime()];
+}
+
+/** True when the text is not empty and its instant falls on today's local date. */
+export function esMismaFechaHoy(fechaStr: string | null | undefined, ahora: Date = new Date()): boolean {
+  if (!fechaStr) return false;
+  const t = Date.parse(fechaStr);
+  const [desde, hasta] = limitesDeHoy(ahora);
+  return t >= desde && t < hasta;
+}
+
+function mismoVendedor(vendedorId: unknown, usuarioId: string | undefined): boolean {
+  if (!vendedorId) return true;
+  return usuarioId !== undefined && String(vendedorId).toLowerCase() === usuarioId.toLowerCase();
+}
+
+/** The seller rule: today's sales that carry the user's id (in any letter case) or no seller id. */
+export function pasaReglaVendedor(
+  v: Venta,
+  usuarioId: string | undefined,
+  ahora: Date = new Date(),
+): boolean {
+  return esMismaFechaHoy(v.fecha, ahora) && mismoVendedor(v.vendedor_id, usuarioId);
+}
+
+interface TextosBusqueda {
+  nombres: string[];
+  total: string;
+  vendedor: string;
+}
+
+// A sale's lines never change after checkout, so their lower-cased names are worked out once per sale:
+// a keystroke over a long history then only compares texts.
+const textosPorVenta = new WeakMap<Venta, TextosBusqueda>();
+
+function textosDe(v: Venta): TextosBusqueda {
+  let t = textosPorVenta.get(v);
+  if (!t || t.total !== numeroCorto(v.total)) {
+    t = {
+      nombres: lineasDe(v).map((i) => String(i.name ?? "").toLowerCase()),
+      total: numeroCorto(v.total),
+      vendedor: v.vendedor_id ? String(v.vendedor_id).toLowerCase() : "",
+    };
+    textosPorVenta.set(v, t);
+  }
+  return t;
+}
+
+/** A line's name, the total in shortest form, or the seller id contains the (lower-cased) text. */
+export function coincideBusqueda(v: Venta, textoMinusculas: string): boolean {
+  const t = textosDe(v);
+  if (t.total.includes(textoMinusculas) || t.vendedor.includes(textoMinusculas)) return true;
+  for (const n of t.nombres) if (n.includes(textoMinusculas)) return true;
+  return false;
+}
+
+/** The list's sales, newest first: the viewer's sales, then the search (lower-cased, not trimmed). */
+export function ventasDelHistorial(
+  filtro: string,
+  ventas: readonly Venta[] = estado.ventas,
+  ahora: Date = new Date(),
+): Venta[] {
+  const completa = tieneVistaCompleta();
+  const usuarioId = estado.sesionActual?.id;
+  const texto = filtro.toLowerCase();
+  const [desde, hasta] = limitesDeHoy(ahora);
+  const out: Venta[] = [];
+  for (const v of ventas) {
+    if (!completa) {
+      const t = v.fecha ? Date.parse(v.fecha) : Number.NaN;
+      if (!(t >= desde && t < hasta) || !mismoVendedor(v.vendedor_id, usuarioId)) continue;
+    }
+    if (texto && !coincideBusqueda(v, texto)) continue;
+    out.push(v);
+  }
+  return out;
+}
+
+/** The sale with this id if the viewer may see it, else null. */
+export function ventaVisible(id: number | null, ahora: Date = new Date()): Venta | null {
+  if (id === null) return null;
+  const v = estado.ventas.find((x) => x.id === id);
+  if (!v) return null;
+  if (!tieneVistaCompleta() && !pasaReglaVendedor(v, estado.sesionActual?.id, ahora)) return null;
+  return v;
+}
+
+export const TEXTO_SIN_PERMISO_ANULAR = "Anular una venta requiere ser Encargada o Administrador.";
+
+// Sales whose confirmation is open: a second call for one of them must not ask (and restore stock) twice.
+const enConfirmacion = new Set<number>();
+
+function lineasDe(v: Venta) {
+  return Array.isArray(v.items) ? v.items : [];
+}
+
+/** Steps that happen at once: stock back per line still in the catalogue, the sale marked, both stored. */
+function aplicarAnulacion(venta: Venta): void {
+  const motivo = `Anulación de venta #${venta.id}`;
+  for (const item of lineasDe(venta)) {
+    const p = estado.productos.find((x) => x.id === item.product_id);
+    if (!p) continue;
+    p.stock = (Number(p.stock) || 0) + (Number(item.quantity) || 0);
+    registrarMovimientoInterno(p, "ajuste", p.stock, motivo);
+  }
+  guardar("productos", estado.productos);
+  venta.anulada = true;
+  venta.fecha_anulacion = ahoraIso();
+  guardar("ventas", estado.ventas);
+}
+
+/**
+ * Voids a sale: stock back with an "ajuste" movement per line, the sale marked and stored, then the
+ * audit entry and the backend's void, each awaited. Resolves true once the sale was voided (the caller
+ * then redraws), false when nothing changed.
+ */
+export async function anularVentaEnDatos(id: number): Promise<boolean> {
+  const buscar = () => estado.ventas.find((v) => v.id === id);
+  const inicial = buscar();
+  if (!inicial || inicial.anulada || enConfirmacion.has(id)) return false;
+  if (!esEncargadoOAdmin()) {
+    await alerta(TEXTO_SIN_PERMISO_ANULAR);
+    return false;
+  }
+  enConfirmacion.add(id);
+  let venta: Venta | undefined;
+  try {
+    const si = await confirmar(
+      `¿Anular esta venta de ${formatoMonto(inicial.total)}? Se repondrá el stock de todos los productos y quedará registrado en la auditoría.`,
+    );
+    // The list may have been reloaded meanwhile (a new login): act on the sale as it is now.
+    venta = buscar();
+    if (!si || !venta || venta.anulada) return false;
+    aplicarAnulacion(venta);
+  } finally {
+    enConfirmacion.delete(id);
+  }
+  // The void is complete and stored; the two posts only tell the service, and a slow one delays the redraw.
+  await registrarAuditoria(
+    "anular_venta",
+    `Anulación de venta #${venta.id} por ${formatoMonto(venta.total)} (${venta.payment_method}) - ${lineasDe(venta).length} producto(s) reincorporados al stock.`,
+  );
+  try {
+    await apiRequest(`/sales/${encodeURIComponent(String(venta.id))}/anular`, "POST");
+  } catch (e) {
+    registrarAviso("[Sync anular venta]", mensajeDe(e));
+  }
+  return true;
+}

@@ -1,0 +1,336 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MARCA_TURNO_PRUEBA, type Venta } from "../common/tipos";
+import { estado } from "../store/estado";
+import { desmontar } from "../store/pruebas";
+import { registroSecciones } from "../store/secciones";
+import { cobrar } from "./cobro";
+import {
+  $,
+  escribirCampo,
+  esperar,
+  panelModal,
+  prepararVenta,
+  producto,
+  tarjeta,
+  texto,
+} from "./pruebasVenta";
+
+const impresion = vi.hoisted(() => ({
+  auto: vi.fn(async (_id: number) => {}),
+  manual: vi.fn(async (_id: number) => {}),
+}));
+vi.mock("../printing/despacho", async (original) => ({
+  ...(await original<typeof import("../printing/despacho")>()),
+  imprimirTicketAuto: impresion.auto,
+  imprimirTicket: impresion.manual,
+}));
+
+afterEach(() => {
+  desmontar();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  impresion.auto.mockClear();
+  impresion.manual.mockClear();
+});
+
+async function tocar(id: string, veces = 1): Promise<void> {
+  for (let i = 0; i < veces; i++) {
+    tarjeta(id).click();
+    await esperar();
+  }
+}
+
+function conCatalogo(...productos: ReturnType<typeof producto>[]): void {
+  estado.productos = productos;
+  registroSecciones.get("venta")!.alEntrar!();
+}
+
+describe("checkout", () => {
+  it("without an open shift brings the open-shift dialog and leaves the cart as it was", async () => {
+    const prueba = prepararVenta({ conTurno: true });
+    await tocar("p1", 2);
+    estado.turnoActivo = null;
+    const antes = [...estado.carrito.entries()].map(([k, v]) => [k, { ...v }]);
+    $("#btn-cobrar").click();
+    expect(texto(panelModal()?.querySelector(".modal-titulo"))).toBe("Apertura de Turno de Caja");
+    escribirCampo("#apertura-fondo", "0");
+    $("#apertura-confirmar").click();
+    await esperar();
+    expect(panelModal()).toBeNull();
+    expect([...estado.carrito.entries()].map(([k, v]) => [k, { ...v }])).toEqual(antes);
+    expect(estado.ventas).toEqual([]);
+    expect(prueba.pedidos.filter((p) => p.ruta === "/sales/")).toEqual([]);
+    $("#btn-cobrar").click();
+    expect(estado.ventas).toHaveLength(1);
+  });
+
+  it("stores stock, movements and the sale in that order, with the fields in their order, and posts it", async () => {
+    const prueba = prepararVenta({ conTurno: true, respuestas: [true] });
+    conCatalogo(producto("a", "Almendras", 100, 1), producto("b", "Nueces", 250, 10));
+    await tocar("b");
+    await tocar("a", 3); // past the stock: confirmed once on the second tap
+    await esperar();
+    estado.carrito.get("b")!.descuento = { tipo: "monto", valor: 50 };
+    estado.descuentoGlobal = { tipo: "porcentaje", valor: 10 };
+    escribirCampo("#venta-buscador", "e"); // the search text outlives the sale
+    escribirCampo("#monto-recibido", "1000");
+    prueba.escrituras.length = 0;
+
+    $("#btn-cobrar").click();
+
+    expect(prueba.escrituras.map((e) => e.clave)).toEqual([
+      "movimientos",
+      "movimientos",
+      "productos",
+      "ventas",
+    ]);
+    expect(estado.productos.map((p) => p.stock)).toEqual([-2, 9]);
+    expect(
+      estado.movimientos.map((m) => [m.product_name, m.tipo, m.cantidad, m.motivo, m.stock_resultante]),
+    ).toEqual([
+      ["Almendras", "venta", 3, null, -2],
+      ["Nueces", "venta", 1, null, 9],
+    ]);
+    expect(estado.auditoriaLogs).toEqual([]);
+
+    const venta = estado.ventas[0];
+    expect(Object.keys(venta)).toEqual([
+      "id",
+      "fecha",
+      "items",
+      "total",
+      "payment_method",
+      "descuento_aplicado",
+      "vendedor_id",
+      "vendedor_nombre",
+      "monto_recibido",
+      "vuelto",
+    ]);
+    expect(venta).toMatchObject({
+      items: [
+        { product_id: "b", name: "Nueces", quantity: 1, unit_price: 250, subtotal: 200 },
+        { product_id: "a", name: "Almendras", quantity: 3, unit_price: 100, subtotal: 300 },
+      ],
+      total: 450,
+      payment_method: "efectivo",
+      descuento_aplicado: { tipo: "porcentaje", valor: 10 },
+      vendedor_id: "u1",
+      vendedor_nombre: "Ana",
+      monto_recibido: 1000,
+      vuelto: 550,
+    });
+    expect(Object.keys(venta.items[0])).toEqual(["product_id", "name", "quantity", "unit_price", "subtotal"]);
+    expect(new Date(venta.fecha).getTime()).toBe(venta.id);
+    expect(prueba.escrituras.at(-1)?.valor).toEqual(estado.ventas);
+
+    expect(prueba.pedidos).toEqual([
+      {
+        ruta: "/sales/",
+        metodo: "POST",
+        cuerpo: {
+          id: venta.id,
+          fecha: venta.fecha,
+          total: 450,
+          items: [
+            { product_id: "b", quantity: 1 },
+            { product_id: "a", quantity: 3 },
+          ],
+          payment_method: "efectivo",
+        },
+      },
+    ]);
+
+    // The cart is emptied, the discount and received amount go, the method and the search stay.
+    expect(estado.carrito.size).toBe(0);
+    expect(estado.descuentoGlobal).toBeNull();
+    expect(($("#monto-recibido") as HTMLInputElement).value).toBe("");
+    expect(estado.medioPago).toBe("efectivo");
+    expect(texto($("#carrito-total"))).toBe("$0.00");
+    expect(($("#btn-cobrar") as HTMLButtonElement).disabled).toBe(true);
+    expect([...document.querySelectorAll(".venta-tarjeta-nombre")].map((e) => e.textContent)).toEqual([
+      "Almendras",
+      "Nueces",
+    ]);
+    expect(document.querySelector(".venta-tarjeta-cantidad")).toBeNull();
+  });
+
+  it("a product gone from the catalogue is sold without stock change or movement", async () => {
+    prepararVenta({ conTurno: true });
+    await tocar("p1");
+    estado.productos = estado.productos.filter((p) => p.id !== "p1");
+    cobrar();
+    expect(estado.ventas[0].items).toHaveLength(1);
+    expect(estado.movimientos).toEqual([]);
+  });
+
+  it.each<[string, string, string, Partial<Venta>, string | null]>([
+    ["cash, empty received field", "efectivo", "", {}, null],
+    [
+      "cash 320 with 300 received",
+      "efectivo",
+      "300",
+      { monto_recibido: 300, vuelto: -20 },
+      "Vuelto a entregar: $-20.00",
+    ],
+    ["cash with an unreadable amount", "efectivo", "abc", {}, null],
+    ["card ignores the field", "tarjeta", "300", {}, null],
+  ])("%s", async (_caso, medio, recibido, campos, lineaVuelto) => {
+    prepararVenta({ conTurno: true });
+    conCatalogo(producto("x", "Maní", 320, 5));
+    await tocar("x");
+    ($(`#carrito-pagos [data-medio="${medio}"]`) as HTMLElement).click();
+    ($("#monto-recibido") as HTMLInputElement).value = recibido;
+    cobrar();
+    const venta = estado.ventas[0];
+    if ("monto_recibido" in campos) expect(venta).toMatchObject(campos);
+    else {
+      expect(venta).not.toHaveProperty("monto_recibido");
+      expect(venta).not.toHaveProperty("vuelto");
+    }
+    expect(texto(panelModal()?.querySelector(".resultado-vuelto")) || null).toBe(lineaVuelto);
+    expect(texto(panelModal()?.querySelector(".resultado-medio"))).toBe(`Medio: ${medio.toUpperCase()}`);
+  });
+
+  it("the next sale starts with the method of the last one", async () => {
+    prepararVenta({ conTurno: true });
+    await tocar("p1");
+    ($('#carrito-pagos [data-medio="tarjeta"]') as HTMLElement).click();
+    cobrar();
+    expect(estado.medioPago).toBe("tarjeta");
+    expect($('#carrito-pagos [data-medio="tarjeta"]').classList.contains("activo")).toBe(true);
+  });
+
+  it("a double tap on Cobrar makes one sale", async () => {
+    const prueba = prepararVenta({ conTurno: true });
+    await tocar("p1");
+    const boton = $("#btn-cobrar") as HTMLButtonElement;
+    boton.click();
+    boton.click();
+    cobrar();
+    expect(estado.ventas).toHaveLength(1);
+    expect(prueba.pedidos).toHaveLength(1);
+    expect(estado.productos[0].stock).toBe(11);
+  });
+});
+
+describe("result dialog", () => {
+  it("shows total, method, the note by method and no printer", async () => {
+    prepararVenta({ conTurno: true });
+    await tocar("p1");
+    cobrar();
+    const panel = panelModal()!;
+    expect(texto(panel.querySelector(".modal-simbolo"))).toBe("✅");
+    expect(texto(panel.querySelector(".modal-titulo"))).toBe("¡Venta cobrada!");
+    expect(panel.querySelector(".resultado-aviso-prueba")).toBeNull();
+    expect(texto(panel.querySelector(".resultado-caja"))).toBe("TOTAL $3500.00 Medio: EFECTIVO");
+    expect(texto(panel.querySelector(".resultado-nota"))).toBe("Pago en efectivo — comprobante registrado.");
+    expect(texto(panel.querySelector("strong"))).toBe("Pago en efectivo");
+    expect(texto(panel.querySelector("#resultado-estado-impresion"))).toBe(
+      "⚠️ Impresora Bluetooth no configurada",
+    );
+    expect(impresion.auto).not.toHaveBeenCalled();
+    expect([...panel.querySelectorAll("button")].map((b) => texto(b))).toEqual([
+      "🖨️ Reimprimir ticket",
+      "➕ Nueva venta",
+      "✕ Cerrar",
+    ]);
+    panel.querySelector<HTMLElement>("button")!.click();
+    expect(impresion.manual).toHaveBeenCalledWith(estado.ventas[0].id);
+  });
+
+  it("with a printer configured, says it is printing and starts the automatic ticket", async () => {
+    prepararVenta({
+      conTurno: true,
+      inicial: { config_impresora: JSON.stringify({ btAddress: "AA:BB", btNombre: "X" }) },
+    });
+    await tocar("p1");
+    ($('#carrito-pagos [data-medio="qr"]') as HTMLElement).click();
+    cobrar();
+    expect(texto($("#resultado-estado-impresion"))).toBe("🖨️ Imprimiendo ticket...");
+    expect(impresion.auto).toHaveBeenCalledWith(estado.ventas[0].id);
+    expect(texto(panelModal()?.querySelector(".resultado-nota"))).toBe(
+      "Este medio de pago sí se factura — cuando esté conectado a AFIP, va a generar comprobante automático. Por ahora queda como pendiente.",
+    );
+  });
+
+  it("Nueva venta closes and clears the search; Cerrar only closes", async () => {
+    prepararVenta({ conTurno: true });
+    escribirCampo("#venta-buscador", "alm");
+    await tocar("p1");
+    cobrar();
+    panelModal()!.querySelectorAll<HTMLElement>("button")[2].click();
+    expect(panelModal()).toBeNull();
+    expect(($("#venta-buscador") as HTMLInputElement).value).toBe("alm");
+    await tocar("p1");
+    cobrar();
+    $("#resultado-nueva-venta").click();
+    expect(panelModal()).toBeNull();
+    expect(($("#venta-buscador") as HTMLInputElement).value).toBe("");
+    expect(document.activeElement?.id).toBe("venta-buscador");
+    expect(document.querySelectorAll(".venta-tarjeta")).toHaveLength(4);
+  });
+});
+
+describe("test mode and the backend", () => {
+  it("in test mode marks the sale, posts nothing and shows the test form", async () => {
+    const prueba = prepararVenta({
+      inicial: {
+        sesion_actual: JSON.stringify({ id: "tester", nombre: "Tester", rol: "vendedor", es_prueba: true }),
+      },
+    });
+    estado.turnoActivo = MARCA_TURNO_PRUEBA;
+    await tocar("p1");
+    cobrar();
+    await esperar();
+    expect(estado.ventas[0].es_prueba).toBe(true);
+    expect(Object.keys(estado.ventas[0]).at(-1)).toBe("es_prueba");
+    expect(prueba.pedidos).toEqual([]);
+    expect(prueba.escrituras.map((e) => e.clave)).toEqual([
+      "sandbox_movimientos",
+      "sandbox_productos",
+      "sandbox_ventas",
+    ]);
+    const panel = panelModal()!;
+    expect(texto(panel.querySelector(".modal-simbolo"))).toBe("🧪");
+    expect(texto(panel.querySelector(".modal-titulo"))).toBe("¡Venta de Prueba Simulada!");
+    expect(texto(panel.querySelector(".resultado-aviso-prueba"))).toBe(
+      "🧪 VENTA DE PRUEBA (SANDBOX) — No impactó la caja ni el stock real del negocio.",
+    );
+  });
+
+  it("an unreachable service leaves the sale stored without invoice and logs the line", async () => {
+    const prueba = prepararVenta({ conTurno: true });
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
+    prueba.api.respuesta = () => Promise.reject(new TypeError("Failed to fetch"));
+    await tocar("p1");
+    cobrar();
+    await esperar(5);
+    expect(info).toHaveBeenCalledWith("[Venta] Guardada localmente (modo offline):", "Failed to fetch");
+    expect(estado.ventas[0]).not.toHaveProperty("invoice");
+    expect(JSON.parse(prueba.almacen.leer("ventas")!)).toHaveLength(1);
+  });
+
+  it("a reply without invoice writes nothing more; a late invoice goes into its own sale", async () => {
+    const prueba = prepararVenta({ conTurno: true });
+    const respuestas: Array<(v: unknown) => void> = [];
+    prueba.api.respuesta = () => new Promise((r) => respuestas.push(r));
+    await tocar("p1");
+    cobrar();
+    await tocar("p4");
+    cobrar();
+    const [primera, segunda] = [estado.ventas[1], estado.ventas[0]];
+    prueba.escrituras.length = 0;
+
+    respuestas[1]({ ok: true });
+    await esperar(5);
+    expect(prueba.escrituras).toEqual([]);
+
+    respuestas[0]({ invoice: { numero: "0001-00000042" } });
+    await esperar(5);
+    expect(primera.invoice).toEqual({ numero: "0001-00000042" });
+    expect(segunda).not.toHaveProperty("invoice");
+    expect(prueba.escrituras.map((e) => e.clave)).toEqual(["ventas"]);
+    expect((prueba.escrituras[0].valor as Venta[])[1].invoice).toEqual({ numero: "0001-00000042" });
+  });
+});
