@@ -151,7 +151,10 @@ function detalle(v: Venta): TemplateResult {
     <ul class="historial-items">
       ${(Array.isArray(v.items) ? v.items : []).map(lineaItem)}
     </ul>
-    <div class="historial-detalle-pie"><span>Total</span><strong>${formatoMonto(v.total)}</strong></div>
+    <div class="historial-detalle-pie">
+      <span>Total</span>
+      <strong>${formatoMonto(v.total)}</strong>
+    </div>
     <div class="historial-acciones">
       <button type="button" class="btn" id="btn-reimprimir-historial" @click=${() => void imprimirTicket(v.id)}>
         🖨️ Reimprimir ticket

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { formatoFechaHora } from "../common/fechas";
 import type { Producto, Venta } from "../common/tipos";
 import { crearCompartirDePrueba, usarCompartir } from "../platform/compartir";
 import { estado } from "../store/estado";
@@ -13,7 +14,7 @@ import { exportarExcel } from "./exportar";
 function venta(id: number, total: number, items: Venta["items"], extra: Partial<Venta> = {}): Venta {
   return {
     id,
-    fecha: new Date(2026, 0, 12, 10, 30, 5).toISOString(),
+    fecha: new Date(2026, 0, 12, 22, 30, 5).toISOString(),
     items,
     total,
     payment_method: "efectivo",
@@ -242,7 +243,7 @@ describe("the report workbook", () => {
       ["12/1/2026", 2, 0.1 + 0.2 + 3 + 10, "100.0%", "██████████ 100.0%"],
     ]);
     const detalle = filas(libro, "Detalle de Ventas");
-    const fecha = new Date(2026, 0, 12, 10, 30, 5).toLocaleString("es-AR");
+    const fecha = formatoFechaHora(new Date(2026, 0, 12, 22, 30, 5));
     expect(detalle).toEqual([
       [
         "ID Venta",

@@ -7,3 +7,4 @@ import "../sale/pantallaVenta";
 import "../cash/pantallaCaja";
 import "../catalog/inventario";
 import "../reports/pantallaReportes";
+import "../cash/pantallaHistorial";
