@@ -349,6 +349,22 @@ for (const motor of MOTORES) {
         expect(await s.contar("ventas")).toBe(ventas + 1);
       });
 
+      it("los campos que no conoce se ignoran", async () => {
+        const r = await vender({
+          ...tarjeta(2200),
+          descuento_aplicado: { tipo: "monto", valor: 50 },
+          vendedor_nombre: "Otra persona",
+          items: [{ product_id: "B", quantity: 1, name: "Nueces 250 g", unit_price: 3100, subtotal: 3100 }],
+        });
+        expect(r.statusCode).toBe(200);
+        const venta = await s.app.baseDatos.db
+          .selectFrom("ventas")
+          .select("vendedor_nombre")
+          .where("id_app", "=", 2200)
+          .executeTakeFirstOrThrow();
+        expect(venta.vendedor_nombre).toBe("Bautel 1");
+      });
+
       it("sin id (cliente anterior) la venta se guarda igual", async () => {
         const r = await vender({ items: [{ product_id: "B", quantity: 1 }], payment_method: "efectivo" });
         expect(r.statusCode).toBe(200);
