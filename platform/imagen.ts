@@ -29,7 +29,7 @@ function cargarElemento(url: string): Promise<HTMLImageElement> {
 }
 
 function lienzo(ancho: number, alto: number): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D {
-  const opciones = { willReadFrequently: true };
+  const opciones: CanvasRenderingContext2DSettings = { willReadFrequently: true };
   if (typeof OffscreenCanvas !== "undefined") {
     const ctx = new OffscreenCanvas(ancho, alto).getContext("2d", opciones);
     if (ctx) return ctx;
