@@ -9,9 +9,33 @@ function aFecha(valor: string | number | Date): Date {
   return valor instanceof Date ? valor : new Date(valor);
 }
 
+// One formatter per form, made once: toLocaleString with options builds a new one on every call, which
+// costs a quarter of a millisecond — seconds over a long sales history or an export.
+const FECHA_HORA = new Intl.DateTimeFormat(LOCALE, {
+  year: "numeric",
+  month: "numeric",
+  day: "numeric",
+  hour: "numeric",
+  minute: "numeric",
+  second: "numeric",
+  ...H24,
+});
+const HORA = new Intl.DateTimeFormat(LOCALE, {
+  hour: "numeric",
+  minute: "numeric",
+  second: "numeric",
+  ...H24,
+});
+
+/** Like toLocaleString: an unreadable date gives "Invalid Date" instead of throwing. */
+function formato(f: Intl.DateTimeFormat, valor: string | number | Date): string {
+  const d = aFecha(valor);
+  return Number.isNaN(d.getTime()) ? "Invalid Date" : f.format(d);
+}
+
 /** "23/12/2026, 14:05:09" */
 export function formatoFechaHora(valor: string | number | Date): string {
-  return aFecha(valor).toLocaleString(LOCALE, H24);
+  return formato(FECHA_HORA, valor);
 }
 
 /** "23/12/2026" */
@@ -21,7 +45,7 @@ export function formatoFecha(valor: string | number | Date): string {
 
 /** "14:05:09" */
 export function formatoHora(valor: string | number | Date): string {
-  return aFecha(valor).toLocaleTimeString(LOCALE, H24);
+  return formato(HORA, valor);
 }
 
 /** "23/12/2026, 14:05": two-digit day, month, hours and minutes, on a 24-hour clock. */
