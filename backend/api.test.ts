@@ -465,6 +465,25 @@ for (const motor of MOTORES) {
         expect(venta.invoice).toMatch(/^0001-/);
       });
 
+      it("acepta el pedido tal como lo manda la tablet: tipo JSON y sin cuerpo", async () => {
+        await s.pedir({ method: "POST", url: "/sales/", payload: tarjeta(6051), como: "bautel1" });
+        const r = await s.pedir({
+          method: "POST",
+          url: "/sales/6051/anular",
+          headers: { "content-type": "application/json" },
+          payload: "",
+          como: "arlena1",
+        });
+        expect(r.statusCode).toBe(200);
+        const productos = await s.pedir({
+          method: "GET",
+          url: "/products/",
+          headers: { "content-type": "application/json" },
+          como: "arlena1",
+        });
+        expect(productos.statusCode).toBe(200);
+      });
+
       it("dos anulaciones a la vez devuelven el stock una sola vez", async () => {
         await s.pedir({
           method: "POST",

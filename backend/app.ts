@@ -67,8 +67,15 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
     throw e;
   }
 
-  // The API speaks JSON only.
+  // The API speaks JSON only. The tablets send "Content-Type: application/json" on every request,
+  // also on a POST without a body (the void), so an empty JSON body counts as no body.
   app.removeContentTypeParser("text/plain");
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, cuerpo, listo) => {
+    if (cuerpo === "") return listo(null, undefined);
+    json(req, cuerpo as string, listo);
+  });
   instalarManejoDeErrores(app);
   instalarCabecerasDeSeguridad(app);
   await app.register(rutasSistema);
