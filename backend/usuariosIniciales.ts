@@ -1,6 +1,9 @@
-// The shop's nine accounts, created on the first start with the initial PIN. Same names, roles and
-// labels as the tablets seed.
+// The seeded accounts as the service stores them (the table itself is shared with the tablets).
+
 import type { Rol } from "../common/tipos";
+import { USUARIOS_INICIALES as TABLA } from "../common/usuariosIniciales";
+
+export { ROLES } from "../common/usuariosIniciales";
 
 export interface UsuarioInicial {
   id: string;
@@ -10,16 +13,10 @@ export interface UsuarioInicial {
   es_prueba: boolean;
 }
 
-export const USUARIOS_INICIALES: readonly UsuarioInicial[] = [
-  { id: "u_admin", nombre: "admin", rol: "admin", label: "Administrador", es_prueba: false },
-  { id: "u_arlena1", nombre: "arlena1", rol: "encargado", label: "Arlena (Encargada)", es_prueba: false },
-  { id: "u_bautel1", nombre: "bautel1", rol: "vendedor", label: "Bautel 1", es_prueba: false },
-  { id: "u_bautel2", nombre: "bautel2", rol: "vendedor", label: "Bautel 2", es_prueba: false },
-  { id: "u_ciraldo1", nombre: "ciraldo1", rol: "vendedor", label: "Ciraldo 1", es_prueba: false },
-  { id: "u_dorlan1", nombre: "dorlan1", rol: "vendedor", label: "Dorlan 1", es_prueba: false },
-  { id: "u_evaro1", nombre: "evaro1", rol: "vendedor", label: "Evaro 1", es_prueba: false },
-  { id: "u_tester", nombre: "tester", rol: "admin", label: "Usuario Tester (Sandbox)", es_prueba: true },
-  { id: "u_prueba", nombre: "prueba", rol: "admin", label: "Usuario Tester (Sandbox)", es_prueba: true },
-];
-
-export const ROLES: readonly Rol[] = ["admin", "encargado", "vendedor"];
+export const USUARIOS_INICIALES: readonly UsuarioInicial[] = TABLA.map((u) => ({
+  id: u.id,
+  nombre: u.nombre,
+  rol: u.rol,
+  label: u.label,
+  es_prueba: u.es_prueba === true,
+}));
