@@ -28,15 +28,15 @@ describe("primer arranque en Chromium", () => {
     await entrar(pagina, "  Bautel1 ");
     expect(await pagina.textContent("#titulo-seccion")).toBe("Vender");
     expect(await pagina.isHidden("#btn-atras")).toBe(true);
-    await pagina.waitForSelector("#seccion-venta .tarjeta-producto");
-    expect(await pagina.locator("#seccion-venta .tarjeta-producto").count()).toBe(347);
+    await pagina.waitForSelector("#seccion-venta .venta-tarjeta");
+    expect(await pagina.locator("#seccion-venta .venta-tarjeta").count()).toBe(347);
 
-    await pagina.fill("#buscador-productos", "alm");
+    await pagina.fill("#venta-buscador", "alm");
     await pagina.waitForFunction(
-      () => document.querySelectorAll("#seccion-venta .tarjeta-producto").length < 347,
+      () => document.querySelectorAll("#seccion-venta .venta-tarjeta").length < 347,
     );
     const nombres = await pagina
-      .locator("#seccion-venta .tarjeta-producto .producto-nombre")
+      .locator("#seccion-venta .venta-tarjeta .venta-tarjeta-nombre")
       .allTextContents();
     expect(nombres.length).toBeGreaterThan(0);
     expect(nombres.every((n) => n.toLowerCase().includes("alm"))).toBe(true);
@@ -44,7 +44,7 @@ describe("primer arranque en Chromium", () => {
     await pagina.reload();
     await pagina.waitForSelector("#vista-app:not([hidden])");
     expect(await pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
-    expect(await pagina.locator("#seccion-venta .tarjeta-producto").count()).toBe(347);
+    expect(await pagina.locator("#seccion-venta .venta-tarjeta").count()).toBe(347);
     expect(errores).toEqual([]);
     await contexto.close();
   });
