@@ -20,10 +20,10 @@ export function detalleAuditoriaMovimiento(
 }
 
 /**
- * Records one movement for a product whose stock was just changed. The audit entry of a non-sale
- * movement is started and not waited for: the movement is complete without it.
+ * Puts one movement at the front of the log, in memory only: checkout records all its lines this way
+ * and stores the log once, instead of serialising the whole log again for every line.
  */
-export function registrarMovimientoInterno(
+export function anotarMovimientoInterno(
   producto: Producto,
   tipo: MovimientoInterno["tipo"],
   cantidad: number,
@@ -41,8 +41,23 @@ export function registrarMovimientoInterno(
     stock_resultante: producto.stock,
   };
   estado.movimientos.unshift(mov);
+  return mov;
+}
+
+/**
+ * Records and stores one movement for a product whose stock was just changed. The audit entry of a
+ * non-sale movement is started and not waited for: the movement is complete without it.
+ */
+export function registrarMovimientoInterno(
+  producto: Producto,
+  tipo: MovimientoInterno["tipo"],
+  cantidad: number,
+  motivo: string | null,
+): MovimientoInterno {
+  const mov = anotarMovimientoInterno(producto, tipo, cantidad, motivo);
   guardar("movimientos", estado.movimientos);
-  if (tipo !== "venta")
+  if (tipo !== "venta") {
     void registrarAuditoria(`stock_${tipo}`, detalleAuditoriaMovimiento(producto, tipo, cantidad, motivo));
+  }
   return mov;
 }

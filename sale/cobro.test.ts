@@ -79,12 +79,9 @@ describe("checkout", () => {
 
     $("#btn-cobrar").click();
 
-    expect(prueba.escrituras.map((e) => e.clave)).toEqual([
-      "movimientos",
-      "movimientos",
-      "productos",
-      "ventas",
-    ]);
+    expect(prueba.escrituras.map((e) => e.clave)).toEqual(["movimientos", "productos", "ventas"]);
+    expect(prueba.escrituras[0].valor).toHaveLength(2);
+    expect((prueba.escrituras[1].valor as { stock: number }[]).map((p) => p.stock)).toEqual([-2, 9]);
     expect(estado.productos.map((p) => p.stock)).toEqual([-2, 9]);
     expect(
       estado.movimientos.map((m) => [m.product_name, m.tipo, m.cantidad, m.motivo, m.stock_resultante]),

@@ -2,7 +2,7 @@
 import { html, nothing } from "lit-html";
 import { solicitarAperturaCajaModal } from "../cash/apertura";
 import { hayTurnoAbierto } from "../cash/caja";
-import { registrarMovimientoInterno } from "../catalog/movimientos";
+import { anotarMovimientoInterno } from "../catalog/movimientos";
 import { formatoMonto, leerNumero } from "../common/formato";
 import { idDeReloj } from "../common/reloj";
 import { esMedioFacturable, type ItemVenta, type Venta } from "../common/tipos";
@@ -87,12 +87,18 @@ function cobrarCarrito(): void {
     });
   }
 
+  const porId = new Map(estado.productos.map((p) => [String(p.id), p]));
+  let conMovimientos = false;
   for (const item of items) {
-    const producto = estado.productos.find((p) => String(p.id) === String(item.product_id));
+    const producto = porId.get(String(item.product_id));
     if (!producto) continue;
     producto.stock -= item.quantity;
-    registrarMovimientoInterno(producto, "venta", item.quantity, null);
+    anotarMovimientoInterno(producto, "venta", item.quantity, null);
+    conMovimientos = true;
   }
+  // One write of the movement log for the whole cart: the same stored result as one per line, in the
+  // same order (movements, products, sale), without serialising the growing log once per line.
+  if (conMovimientos) guardar("movimientos", estado.movimientos);
   guardar("productos", estado.productos);
 
   const id = idDeReloj();
