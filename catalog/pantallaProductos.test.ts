@@ -14,7 +14,7 @@ import {
   toggleChipCategoria,
 } from "./formularioProducto";
 import { type EscaladorImagen, escalarConCanvas, usarEscalador } from "./fotos";
-import { renderListaProductos } from "./pantallaProductos";
+import { FILAS_POR_TRAMO, renderListaProductos } from "./pantallaProductos";
 import "../sale/pantallaVenta";
 
 const FOTO = "data:image/jpeg;base64,ZXNjYWxhZGE=";
@@ -124,6 +124,35 @@ describe("the product list", () => {
     // A later redraw (after any change) keeps using the text in the field.
     renderListaProductos();
     expect(filasDeLista()).toEqual(esperado);
+  });
+
+  it("a long list draws its first rows at once and the rest in slices; a newer drawing replaces an unfinished one", async () => {
+    const n = FILAS_POR_TRAMO * 2 + 10;
+    pruebas.estado.productos = Array.from({ length: n }, (_, i) =>
+      prod(String(i), `Producto ${String(i).padStart(4, "0")}`),
+    );
+    const visibles = () =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          "#lista-productos .lista-productos-tramo:not([hidden]) .producto-fila",
+        ),
+      ].map((f) => f.dataset.id);
+    renderListaProductos();
+    expect(visibles()).toHaveLength(FILAS_POR_TRAMO);
+    await vi.waitFor(() => expect(visibles()).toHaveLength(n));
+    expect(visibles().slice(0, 3)).toEqual(["0", "1", "2"]);
+
+    renderListaProductos("Producto 00");
+    renderListaProductos("Producto 080");
+    const esperados = Array.from({ length: 10 }, (_, i) => String(800 + i));
+    expect(visibles()).toEqual(esperados);
+    await esperarFoto();
+    await esperarFoto();
+    expect(visibles()).toEqual(esperados);
+    // Back to the whole list: the slices not drawn yet do not show stale rows meanwhile.
+    renderListaProductos("");
+    expect(visibles()).toHaveLength(FILAS_POR_TRAMO);
+    await vi.waitFor(() => expect(visibles()).toHaveLength(n));
   });
 
   it("says so when the catalogue is empty", () => {

@@ -93,6 +93,23 @@ function fila(p: Producto) {
   </div>`;
 }
 
+/**
+ * Rows drawn at once; a longer list draws the rest in further slices of this size, each after a
+ * pause, so that a catalogue of tens of thousands of products (after a large import) fills in
+ * while the screen keeps answering instead of freezing for the whole list.
+ */
+export const FILAS_POR_TRAMO = 400;
+/** Bumped by every drawing: the slices of an older drawing stop when a newer one starts. */
+let dibujo = 0;
+
+function tramo(productos: Producto[]) {
+  return html`${repeat(
+    productos,
+    (p) => String(p.id),
+    (p) => fila(p),
+  )}`;
+}
+
 /** Draws the list; without `filtro` it uses what the search field holds now. */
 export function renderListaProductos(filtro?: string): void {
   const cont = document.getElementById("lista-productos");
@@ -100,6 +117,7 @@ export function renderListaProductos(filtro?: string): void {
   const buscador = document.getElementById(ID_BUSCADOR_PRODUCTOS) as HTMLInputElement | null;
   const texto = filtro ?? buscador?.value ?? "";
   const lista = filtrarProductos(texto);
+  const esteDibujo = ++dibujo;
   if (lista.length === 0) {
     render(
       html`<div class="vacio">${estado.productos.length === 0 ? "Sin productos todavía." : "Ningún producto coincide."}</div>`,
@@ -107,14 +125,28 @@ export function renderListaProductos(filtro?: string): void {
     );
     return;
   }
+  const tramos: Producto[][] = [];
+  for (let i = 0; i < lista.length; i += FILAS_POR_TRAMO) tramos.push(lista.slice(i, i + FILAS_POR_TRAMO));
   render(
-    html`${repeat(
-      lista,
-      (p) => String(p.id),
-      (p) => fila(p),
-    )}`,
+    html`${tramos.map((_, i) => html`<div class="lista-productos-tramo" data-tramo=${i}></div>`)}`,
     cont,
   );
+  const contenedores = cont.querySelectorAll<HTMLElement>(":scope > .lista-productos-tramo");
+  // Slices still showing an earlier drawing stay hidden until their turn comes.
+  for (const c of contenedores) c.hidden = true;
+  const dibujar = (i: number) => {
+    render(tramo(tramos[i]), contenedores[i]);
+    contenedores[i].hidden = false;
+  };
+  dibujar(0);
+  let siguiente = 1;
+  const seguir = () => {
+    if (esteDibujo !== dibujo || !cont.isConnected) return;
+    dibujar(siguiente);
+    siguiente++;
+    if (siguiente < tramos.length) setTimeout(seguir, 0);
+  };
+  if (tramos.length > 1) setTimeout(seguir, 0);
 }
 
 registrarSeccion("productos", { plantilla, alEntrar: () => renderListaProductos() });

@@ -1,0 +1,174 @@
+// Catalogue maintenance in Chromium: photos scaled by the real image decoder, a product with a photo
+// and two new categories found on the sale screen under its chip, and a price list imported from a
+// real workbook (opened in the import worker) that updates its price.
+import * as XLSX from "@e965/xlsx";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, type Servidor } from "./entorno";
+
+let servidor: Servidor;
+let navegador: Browser;
+
+beforeAll(async () => {
+  servidor = await iniciarServidor();
+  navegador = await abrirNavegador();
+});
+
+afterAll(async () => {
+  await navegador?.close();
+  await servidor?.cerrar();
+});
+
+/** A PNG of the given size, drawn by the page itself. */
+async function imagen(pagina: Page, ancho: number, alto: number): Promise<Buffer> {
+  const base64 = await pagina.evaluate(
+    ([w, h]) => {
+      const c = document.createElement("canvas");
+      c.width = w;
+      c.height = h;
+      const ctx = c.getContext("2d")!;
+      ctx.fillStyle = "#c8681a";
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = "#2a2119";
+      ctx.fillRect(0, 0, w / 2, h / 2);
+      return c.toDataURL("image/png").split(",")[1];
+    },
+    [ancho, alto],
+  );
+  return Buffer.from(base64, "base64");
+}
+
+async function elegirFotoEnFormulario(pagina: Page, png: Buffer): Promise<void> {
+  const [selector] = await Promise.all([
+    pagina.waitForEvent("filechooser"),
+    pagina.click("#modal-overlay button:has-text('📷 Elegir foto')"),
+  ]);
+  await selector.setFiles({ name: "foto.png", mimeType: "image/png", buffer: png });
+  await pagina.waitForSelector("#prod-foto-preview:not([hidden])");
+  await pagina.waitForFunction(
+    () => (document.getElementById("prod-foto-preview") as HTMLImageElement).naturalWidth > 0,
+  );
+}
+
+async function aceptarDialogo(pagina: Page): Promise<string> {
+  const dialogo = pagina.locator("dialog.dialogo-bloqueante[open]");
+  await dialogo.waitFor();
+  const texto = (await dialogo.locator(".dialogo-texto").innerText()).trim();
+  await dialogo.locator("[data-accion=aceptar]").click();
+  await dialogo.waitFor({ state: "detached" });
+  return texto;
+}
+
+async function irAProductos(pagina: Page): Promise<void> {
+  await pagina.click("#btn-menu");
+  await pagina.click(".menu-item[data-seccion=ajustes]");
+  await pagina.click(".fila-ajuste[data-seccion=inventario]");
+  await pagina.click("button:has-text('🌰 Ver/editar catálogo de productos')");
+  await pagina.waitForSelector("#seccion-productos:not([hidden]) #lista-productos .producto-fila");
+}
+
+async function irAVender(pagina: Page): Promise<void> {
+  await pagina.click("#btn-menu");
+  await pagina.click(".menu-item[data-seccion=venta]");
+  await pagina.waitForSelector("#seccion-venta:not([hidden])");
+}
+
+describe("catálogo en Chromium", () => {
+  it("scales photos to at most 300 pixels on the longer side, as JPEG", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(navegador);
+    await pagina.goto(servidor.url);
+    await entrar(pagina, "arlena1");
+    await irAProductos(pagina);
+    const medidas: Array<[number, number, number, number, string]> = [];
+    for (const [w, h] of [
+      [1200, 800],
+      [200, 100],
+      [301, 301],
+    ]) {
+      await pagina.click("#btn-agregar-producto");
+      await elegirFotoEnFormulario(pagina, await imagen(pagina, w, h));
+      const r = await pagina.evaluate(() => {
+        const img = document.getElementById("prod-foto-preview") as HTMLImageElement;
+        return { w: img.naturalWidth, h: img.naturalHeight, src: img.src.slice(0, 23) };
+      });
+      medidas.push([w, h, r.w, r.h, r.src]);
+      await pagina.click("#modal-overlay [data-accion=cancelar]");
+    }
+    expect(medidas).toEqual([
+      [1200, 800, 300, 200, "data:image/jpeg;base64,"],
+      [200, 100, 200, 100, "data:image/jpeg;base64,"],
+      [301, 301, 300, 300, "data:image/jpeg;base64,"],
+    ]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("a product with a photo and two new categories shows under its chip; an imported sheet updates its price", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(navegador);
+    const avisos: string[] = [];
+    pagina.on("console", (m) => {
+      if (m.type() === "warning") avisos.push(m.text());
+    });
+    await pagina.goto(servidor.url);
+    await entrar(pagina, "arlena1");
+    await irAProductos(pagina);
+
+    await pagina.click("#btn-agregar-producto");
+    await pagina.fill("#prod-nombre", "Mix Montaña Especial");
+    await pagina.fill("#prod-precio", "1500");
+    await pagina.fill("#prod-categorias", "Zeta Nueva, Alfa Nueva");
+    await pagina.fill("#prod-stock", "8");
+    await elegirFotoEnFormulario(pagina, await imagen(pagina, 640, 480));
+    await pagina.click("#modal-overlay [data-accion=guardar]");
+    await pagina.waitForSelector("#modal-overlay", { state: "hidden" });
+
+    await irAVender(pagina);
+    const chips = await pagina.locator("#venta-chips .chip").allTextContents();
+    expect(chips.slice(-2).map((c) => c.trim())).toEqual(["Zeta Nueva", "Alfa Nueva"]);
+    await pagina.click("#venta-chips .chip:has-text('Zeta Nueva')");
+    const tarjeta = pagina.locator("#venta-grid .venta-tarjeta");
+    await expect.poll(() => tarjeta.count()).toBe(1);
+    expect((await tarjeta.locator(".venta-tarjeta-nombre").innerText()).trim()).toBe("Mix Montaña Especial");
+    expect(await tarjeta.locator("img.avatar-foto").getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
+    expect((await tarjeta.locator(".venta-tarjeta-precio").innerText()).trim()).toBe("$1500.00");
+
+    await irAProductos(pagina);
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      wb,
+      XLSX.utils.aoa_to_sheet([
+        ["Producto", "Precio", "Categoría"],
+        ["  mix montaña   ESPECIAL ", 2100.5, "Ignorada"],
+        ["Producto Importado Nuevo", "950,99", "Alfa Nueva"],
+        ["Sin precio", "$10"],
+      ]),
+      "Lista",
+    );
+    const bytes = Buffer.from(XLSX.write(wb, { bookType: "xlsx", type: "buffer" }));
+    await pagina.setInputFiles("#input-importar-excel", {
+      name: "precios.xlsx",
+      mimeType: "application/octet-stream",
+      buffer: bytes,
+    });
+    expect(await aceptarDialogo(pagina)).toBe(
+      [
+        "Planilla procesada con éxito:",
+        "• 1 precios actualizados (sin modificar stock ni fotos)",
+        "• 1 productos nuevos creados",
+        "• 1 filas ignoradas",
+      ].join("\n"),
+    );
+
+    await irAVender(pagina);
+    await pagina.click("#venta-chips .chip:has-text('Alfa Nueva')");
+    await expect.poll(() => pagina.locator("#venta-grid .venta-tarjeta").count()).toBe(2);
+    expect(await pagina.locator("#venta-grid .venta-tarjeta-precio").allInnerTexts()).toEqual([
+      "$2100.50",
+      "$950.00",
+    ]);
+    // The workbook was opened by the import worker, not by the fallback on the page.
+    expect(avisos.filter((a) => a.includes("[Importar]"))).toEqual([]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
