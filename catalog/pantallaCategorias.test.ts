@@ -5,6 +5,7 @@ import { cargar } from "../store/almacenamiento";
 import { modalVisible, tipoModal } from "../store/modal";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
 import { registroSecciones } from "../store/secciones";
+import { manejarBotonAtras } from "../store/shell";
 import {
   getCategoriasDeProducto,
   getOrdenCategorias,
@@ -402,7 +403,12 @@ describe("the assignment dialog", () => {
     expect(texto($$(".cat-producto-detalle")[0])).toBe("$100.00 · Stock: 4 · También en: Dulces, Regalos");
   });
 
-  it("closing it from the device back button restores the frame for the next dialog", () => {
+  it("closing it from the device back button restores the frame for the next dialog and redraws", () => {
+    boton("＋ Asignar / Quitar").click();
+    $$(".asignar-entrada")[0].click();
+    manejarBotonAtras();
+    expect(modalVisible()).toBe(false);
+    expect(tarjetas()).toEqual(["Alfajor", "Miel", "Nuez"]);
     boton("＋ Asignar / Quitar").click();
     cerrarModalAsignar();
     abrirFormularioNuevoProductoParaCategoria("Mix");

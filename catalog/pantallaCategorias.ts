@@ -13,6 +13,7 @@ import { renderGrid } from "../sale/grid";
 import { estado } from "../store/estado";
 import { abrirModal, actualizarModal, cerrarModal } from "../store/modal";
 import { registrarSeccion } from "../store/secciones";
+import { cierresModalEspeciales } from "../store/shell";
 import { esPocoStock, getCategoriasDeProducto } from "./categorias";
 import { editarProducto, mostrarFormularioProducto, presetearCategoria } from "./formularioProducto";
 import {
@@ -374,3 +375,5 @@ export function cerrarModalAsignar(): void {
 }
 
 registrarSeccion("categorias", { plantilla, alEntrar: renderCategoriasAjustes, paneles: true });
+// The device back button closes this dialog the same way as "✓ Listo".
+cierresModalEspeciales.set(TIPO_MODAL_ASIGNAR, cerrarModalAsignar);
