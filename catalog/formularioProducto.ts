@@ -77,7 +77,9 @@ function plantillaFormulario(p: Producto | undefined) {
           : nothing
       }
     </div>
-    <input id=${ids.nombre} class="campo" type="text" placeholder="Nombre" autocomplete="off" .value=${p?.name ?? ""} />
+    <input id=${ids.nombre} class="campo" type="text" placeholder="Nombre"
+        aria-label="Nombre"
+        title="Nombre" autocomplete="off" .value=${p?.name ?? ""} />
     <input
       id=${ids.precio}
       class="campo"
@@ -85,6 +87,8 @@ function plantillaFormulario(p: Producto | undefined) {
       step="0.01"
       inputmode="decimal"
       placeholder="Precio"
+        aria-label="Precio"
+        title="Precio"
       .value=${p ? numeroCorto(p.price) : ""}
     />
     <label class="form-etiqueta" for=${ids.categorias}>Categorías asignadas (podés seleccionar varias):</label>
@@ -98,10 +102,14 @@ function plantillaFormulario(p: Producto | undefined) {
       list="lista-categorias"
       autocomplete="off"
       placeholder="Categorías (separadas por coma)"
+        aria-label="Categorías (separadas por coma)"
+        title="Categorías (separadas por coma)"
       .value=${propias.join(", ")}
     />
     <div class="form-fila">
-      <input id=${ids.stock} class="campo" type="number" step="0.01" inputmode="decimal" placeholder="Stock" .value=${p ? numeroCorto(p.stock) : ""} />
+      <input id=${ids.stock} class="campo" type="number" step="0.01" inputmode="decimal" placeholder="Stock"
+        aria-label="Stock"
+        title="Stock" .value=${p ? numeroCorto(p.stock) : ""} />
       <input
         id=${ids.minStock}
         class="campo"
@@ -109,6 +117,8 @@ function plantillaFormulario(p: Producto | undefined) {
         step="0.01"
         inputmode="decimal"
         placeholder="Alerta stock mín."
+        aria-label="Alerta stock mín."
+        title="Alerta stock mín."
         .value=${p ? numeroCorto(p.min_stock ?? 0) : ""}
       />
     </div>
@@ -138,7 +148,8 @@ export function mostrarFormularioProducto(id?: string | null): void {
   productoDelFormulario = p ? String(p.id) : null;
   aperturas++;
   abrirModal(html`${keyed(aperturas, plantillaFormulario(p))}`, { tipo: TIPO_MODAL_PRODUCTO });
-  campo(ids.nombre)?.focus();
+  // A new product starts with its name; an edit opens to be read first (no keyboard over it).
+  if (!p) campo(ids.nombre)?.focus();
 }
 
 export function editarProducto(id: string): void {

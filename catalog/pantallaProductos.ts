@@ -58,7 +58,7 @@ function plantilla() {
     <input
       id=${ID_PICKER_PLANILLA}
       type="file"
-      accept=".xlsx,.xls,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.ms-excel"
+      accept=".xlsx,.xls"
       hidden
       @change=${(e: Event) => void importarProductosExcel(e.currentTarget as HTMLInputElement)}
     />
