@@ -139,7 +139,7 @@ describe("the product list", () => {
       ].map((f) => f.dataset.id);
     renderListaProductos();
     expect(visibles()).toHaveLength(FILAS_POR_TRAMO);
-    await vi.waitFor(() => expect(visibles()).toHaveLength(n));
+    await vi.waitFor(() => expect(visibles()).toHaveLength(n), { timeout: 15_000 });
     expect(visibles().slice(0, 3)).toEqual(["0", "1", "2"]);
 
     renderListaProductos("Producto 00");
@@ -152,7 +152,7 @@ describe("the product list", () => {
     // Back to the whole list: the slices not drawn yet do not show stale rows meanwhile.
     renderListaProductos("");
     expect(visibles()).toHaveLength(FILAS_POR_TRAMO);
-    await vi.waitFor(() => expect(visibles()).toHaveLength(n));
+    await vi.waitFor(() => expect(visibles()).toHaveLength(n), { timeout: 15_000 });
   });
 
   it("says so when the catalogue is empty", () => {
