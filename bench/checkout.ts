@@ -65,7 +65,16 @@ interface Resultado {
   idbMs: number;
 }
 
+interface ResultadoGrid {
+  tarjetas: number;
+  primeraMs: number;
+  redibujoMs: number;
+  busquedaMs: number;
+  todosMs: number;
+}
+
 const resultados: Resultado[] = [];
+let grid: ResultadoGrid | null = null;
 try {
   for (const n of tamanos) {
     const contexto = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
@@ -89,6 +98,10 @@ try {
     }
     await pagina.goto(`${ORIGEN}/`);
     await pagina.waitForFunction(() => document.title === "listo");
+    grid ??= (await pagina.evaluate(
+      (rep) => (globalThis as unknown as { medirGrid(r: number): Promise<ResultadoGrid> }).medirGrid(rep),
+      repeticiones,
+    )) as ResultadoGrid;
     const r = (await pagina.evaluate(
       ([tam, rep]) =>
         (globalThis as unknown as { ejecutarBanco(n: number, r: number): Promise<Resultado> }).ejecutarBanco(
@@ -115,6 +128,12 @@ console.log(
 for (const r of resultados) {
   console.log(
     `${String(r.n).padStart(8)} | ${f(r.textoVentasMB)}  | ${f(r.textoMovimientosMB)}| ${f(r.hastaDialogoMs)}       | ${f(r.manejadorMs)}     | ${f(r.guardandoMs)}     | ${f(r.serializandoMs)}  | ${f(r.idbMs)}`,
+  );
+}
+if (grid) {
+  console.log(
+    `Grilla de ${grid.tarjetas} tarjetas hasta el cuadro en pantalla (ms): primera ${grid.primeraMs.toFixed(1)}, ` +
+      `tras un toque ${grid.redibujoMs.toFixed(1)}, búsqueda "alm" ${grid.busquedaMs.toFixed(1)}, de vuelta a todas ${grid.todosMs.toFixed(1)}`,
   );
 }
 const primero = resultados.find((r) => r.n === 1000);

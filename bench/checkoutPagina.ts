@@ -10,6 +10,7 @@ import type { AlmacenClaves } from "../platform/almacenClaves";
 import { usarAlmacen } from "../platform/almacenClaves";
 import { abrirAlmacenIndexedDB } from "../platform/almacenIndexedDB";
 import { crearDialogosDePrueba, usarDialogos } from "../platform/dialogos";
+import { renderGrid } from "../sale/grid";
 import { agregarAlCarrito } from "../sale/operacionesCarrito";
 import "../sale/pantallaVenta";
 import { guardar } from "../store/almacenamiento";
@@ -220,5 +221,40 @@ async function ejecutarBanco(n: number, repeticiones: number) {
   };
 }
 
-(globalThis as unknown as { ejecutarBanco: typeof ejecutarBanco }).ejecutarBanco = ejecutarBanco;
+/** The grid with the whole seed catalogue: first drawing, a redraw after a tap, a search and back. */
+async function medirGrid(repeticiones: number) {
+  reiniciarEstado();
+  usarDialogos(crearDialogosDePrueba());
+  estado.productos = copiaSeed();
+  estado.turnoActivo = { id: 1, fecha_apertura: new Date().toISOString(), fondo_inicial: 0 };
+  const primera: number[] = [];
+  const redibujo: number[] = [];
+  const busqueda: number[] = [];
+  const todos: number[] = [];
+  const medir = async (lista: number[], accion: () => void) => {
+    const t = performance.now();
+    accion();
+    await siguienteCuadro();
+    lista.push(performance.now() - t);
+  };
+  for (let i = 0; i < repeticiones + 2; i++) {
+    montarSecciones("venta");
+    const tanda = i >= 2;
+    await medir(tanda ? primera : [], () => renderGrid(""));
+    estado.carrito.set(String(estado.productos[5].id), { product: estado.productos[5], cantidad: i + 1 });
+    await medir(tanda ? redibujo : [], () => renderGrid(""));
+    await medir(tanda ? busqueda : [], () => renderGrid("alm"));
+    await medir(tanda ? todos : [], () => renderGrid(""));
+    estado.carrito.clear();
+  }
+  return {
+    tarjetas: estado.productos.length,
+    primeraMs: mediana(primera),
+    redibujoMs: mediana(redibujo),
+    busquedaMs: mediana(busqueda),
+    todosMs: mediana(todos),
+  };
+}
+
+Object.assign(globalThis, { ejecutarBanco, medirGrid });
 document.title = "listo";
