@@ -8,3 +8,6 @@ import "../cash/pantallaCaja";
 import "../catalog/inventario";
 import "../reports/pantallaReportes";
 import "../cash/pantallaHistorial";
+import "../printing/pantallaImpresora";
+import "../printing/pantallaNegocio";
+import "../printing/pantallaTicket";

@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from "vitest";
+import { estado } from "../store/estado";
+import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
+import { registroSecciones } from "../store/secciones";
+import "./pantallaTicket";
+import {
+  conImpresoraDePrueba,
+  esperarImpresion,
+  lineasImpresas,
+  quitarDoblesImpresion,
+} from "./pruebasImpresion";
+
+const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
+const texto = (sel: string) => $(sel).textContent!.trim();
+const campo = (sel: string) => $<HTMLInputElement>(sel);
+const entrar = (s: "negocio" | "ticket") => registroSecciones.get(s)!.alEntrar!();
+const guardado = (almacen: { leer(k: string): string | null }, clave: string) =>
+  JSON.parse(almacen.leer(clave) ?? "null");
+
+afterEach(() => {
+  quitarDoblesImpresion();
+  desmontar();
+});
+
+describe("ticket design screen", () => {
+  function abrir(inicial: Record<string, string> = {}) {
+    const prueba = prepararPrueba(inicial);
+    montarSecciones("ticket");
+    entrar("ticket");
+    return prueba;
+  }
+  const filas = () =>
+    [...document.querySelectorAll("#ticket-orden li")].map((li) => {
+      const [arriba, abajo] = li.querySelectorAll("button");
+      return [
+        li.querySelector(".ticket-seccion-nombre")!.textContent,
+        arriba.disabled,
+        abajo.disabled,
+      ] as const;
+    });
+  const flecha = (fila: number, cual: 0 | 1) =>
+    document.querySelectorAll("#ticket-orden li")[fila].querySelectorAll("button")[cual].click();
+  const radio = (nombre: string, valor: string) =>
+    document.querySelector<HTMLInputElement>(`input[name="${nombre}"][value="${valor}"]`)!;
+  const cambiar = (el: HTMLInputElement) => {
+    if (el.type === "checkbox") el.checked = !el.checked;
+    else el.checked = true;
+    el.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+
+  it("shows the stored design: default width, size, logo and the six sections with their arrows", () => {
+    abrir();
+    expect(texto("h2")).toBe("Diseño del ticket");
+    expect([...document.querySelectorAll("legend")].map((l) => l.textContent)).toEqual([
+      "Tamaño de papel",
+      "Tamaño de letra de los productos",
+      "Logo",
+    ]);
+    expect([...document.querySelectorAll(".impresion-opcion")].map((l) => l.textContent!.trim())).toEqual([
+      "58mm (angosto, el más común)",
+      "80mm (ancho)",
+      "Normal",
+      "Grande",
+      "Imprimir el logo de Tarivel arriba del ticket",
+    ]);
+    expect(radio("ticket-papel", "58").checked).toBe(true);
+    expect(radio("ticket-fuente", "normal").checked).toBe(true);
+    expect(campo("#ticket-logo").checked).toBe(true);
+    expect(texto("h3")).toBe("Orden de las secciones");
+    expect(filas()).toEqual([
+      ["🖼️ Logo de la marca", true, false],
+      ["🏪 Datos del negocio", false, false],
+      ["🛒 Productos vendidos", false, false],
+      ["💰 Total", false, false],
+      ["💳 Forma de pago", false, false],
+      ["⚠️ Aviso legal", false, true],
+    ]);
+    expect(texto("#ticket-prueba")).toBe("🖨️ Imprimir ticket de prueba con este diseño");
+  });
+
+  it("80 mm: stored at once, the logo cache emptied, and the next ticket converts at 576 dots", async () => {
+    const { almacen } = abrir({ config_impresora: JSON.stringify({ btAddress: "AA", btNombre: "" }) });
+    const { puente, logo } = conImpresoraDePrueba();
+    await imprimirPruebaDesdeLaPantalla();
+    expect(estado.logoEscPosCache?.ancho).toBe(384);
+
+    cambiar(radio("ticket-papel", "80"));
+    expect(guardado(almacen, "config_ticket")).toEqual({
+      anchoPapel: "80",
+      tamanoFuente: "normal",
+      imprimirLogo: true,
+      orden: ["logo", "negocio", "items", "total", "pago", "legal"],
+    });
+    expect(texto("#ticket-estado")).toBe("Configuración guardada.");
+    expect(estado.logoEscPosCache).toBeNull();
+
+    await imprimirPruebaDesdeLaPantalla();
+    expect(logo.dibujos.at(-1)).toEqual({ ancho: 576, alto: 288 });
+    expect(lineasImpresas(puente.trabajos[1].base64)[0]).toBe("[imagen 576×288]");
+  });
+
+  it("letter size and logo box store their values and empty the cache; the order stays as stored", () => {
+    const orden = ["total", "negocio", "items", "cupon", "pago"];
+    const { almacen } = abrir({
+      config_ticket: JSON.stringify({ anchoPapel: "58", tamanoFuente: "normal", imprimirLogo: true, orden }),
+    });
+    estado.logoEscPosCache = { ancho: 384, bytes: new Uint8Array(8) };
+    cambiar(radio("ticket-fuente", "grande"));
+    expect(guardado(almacen, "config_ticket")).toEqual({
+      anchoPapel: "58",
+      tamanoFuente: "grande",
+      imprimirLogo: true,
+      orden,
+    });
+    expect(estado.logoEscPosCache).toBeNull();
+
+    estado.logoEscPosCache = { ancho: 384, bytes: new Uint8Array(8) };
+    cambiar(campo("#ticket-logo"));
+    expect(guardado(almacen, "config_ticket").imprimirLogo).toBe(false);
+    expect(estado.logoEscPosCache).toBeNull();
+  });
+
+  it("the arrows swap neighbours, store at once, keep the cache and the status line; an unknown key moves too", () => {
+    const { almacen } = abrir({
+      config_ticket: JSON.stringify({
+        anchoPapel: "80",
+        tamanoFuente: "grande",
+        imprimirLogo: false,
+        orden: ["logo", "cupon", "legal"],
+      }),
+    });
+    expect(radio("ticket-papel", "80").checked).toBe(true);
+    expect(radio("ticket-fuente", "grande").checked).toBe(true);
+    expect(campo("#ticket-logo").checked).toBe(false);
+    expect(filas().map((f) => f[0])).toEqual(["🖼️ Logo de la marca", "cupon", "⚠️ Aviso legal"]);
+    const cache = { ancho: 576, bytes: new Uint8Array(8) };
+    estado.logoEscPosCache = cache;
+
+    flecha(0, 1); // ↓ on the logo
+    expect(guardado(almacen, "config_ticket").orden).toEqual(["cupon", "logo", "legal"]);
+    expect(filas()).toEqual([
+      ["cupon", true, false],
+      ["🖼️ Logo de la marca", false, false],
+      ["⚠️ Aviso legal", false, true],
+    ]);
+    flecha(2, 0); // ↑ on the legal notice
+    expect(guardado(almacen, "config_ticket").orden).toEqual(["cupon", "legal", "logo"]);
+    expect(guardado(almacen, "config_ticket").anchoPapel).toBe("80");
+    expect(estado.logoEscPosCache).toBe(cache);
+    expect(texto("#ticket-estado")).toBe("");
+  });
+
+  it("the default order moved by “↓” on the logo: the next ticket starts with the business lines", async () => {
+    abrir({ config_impresora: JSON.stringify({ btAddress: "AA", btNombre: "" }) });
+    const { puente } = conImpresoraDePrueba();
+    flecha(0, 1);
+    await imprimirPruebaDesdeLaPantalla();
+    expect(lineasImpresas(puente.trabajos[0].base64).slice(0, 2)).toEqual(["Tarivel", "CUIT: 20-00000000-0"]);
+  });
+});
+
+async function imprimirPruebaDesdeLaPantalla(): Promise<void> {
+  document.querySelector<HTMLElement>("#ticket-prueba")!.click();
+  await esperarImpresion();
+}
