@@ -71,3 +71,12 @@ export function mismoDiaLocal(a: string | number | Date, b: string | number | Da
   const y = aFecha(b);
   return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
 }
+
+/**
+ * Whether a stored instant is in the canonical form toISOString writes ("2026-01-12T13:05:09.000Z":
+ * 24 characters, four-digit year, UTC). Such texts sort in time order, so long lists can be compared
+ * against a limit written the same way without parsing every date.
+ */
+export function esInstanteCanonico(t: unknown): t is string {
+  return typeof t === "string" && t.length === 24 && t.charCodeAt(23) === 90 && t.charCodeAt(10) === 84;
+}
