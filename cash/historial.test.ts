@@ -130,6 +130,10 @@ describe("who sees what", () => {
     // 23:30 local on the 11th is already the 12th in UTC.
     expect(esMismaFechaHoy(new Date(2026, 0, 11, 23, 30).toISOString(), ahora)).toBe(false);
     expect(esMismaFechaHoy("", ahora)).toBe(false);
+    // Other ISO forms of the same instants.
+    expect(esMismaFechaHoy("2026-01-12T00:00:00-03:00", ahora)).toBe(true);
+    expect(esMismaFechaHoy("2026-01-11T23:59:59-03:00", ahora)).toBe(false);
+    expect(esMismaFechaHoy("nunca", ahora)).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@
 // the sale marked, the audit entry and the backend told). No drawing here: the screen is pantallaHistorial.ts.
 
 import { registrarMovimientoInterno } from "../catalog/movimientos";
+import { esInstanteCanonico } from "../common/fechas";
 import { formatoMonto, numeroCorto } from "../common/formato";
 import { ahoraIso } from "../common/reloj";
 import type { Venta } from "../common/tipos";
@@ -18,19 +19,33 @@ export function tieneVistaCompleta(): boolean {
   return esEncargadoOAdmin();
 }
 
-function limitesDeHoy(ahora: Date): [number, number] {
+interface Dia {
+  desde: number;
+  hasta: number;
+  desdeIso: string;
+  hastaIso: string;
+}
+
+function hoyLocal(ahora: Date): Dia {
   const y = ahora.getFullYear();
   const m = ahora.getMonth();
   const d = ahora.getDate();
-  return [new Date(y, m, d).getTime(), new Date(y, m, d + 1).getTime()];
+  const a = new Date(y, m, d);
+  const b = new Date(y, m, d + 1);
+  return { desde: a.getTime(), hasta: b.getTime(), desdeIso: a.toISOString(), hastaIso: b.toISOString() };
+}
+
+function caeEnDia(fecha: unknown, dia: Dia): boolean {
+  if (!fecha) return false;
+  if (esInstanteCanonico(fecha) && esInstanteCanonico(dia.desdeIso) && esInstanteCanonico(dia.hastaIso))
+    return fecha >= dia.desdeIso && fecha < dia.hastaIso;
+  const t = Date.parse(String(fecha));
+  return t >= dia.desde && t < dia.hasta;
 }
 
 /** True when the text is not empty and its instant falls on today's local date. */
 export function esMismaFechaHoy(fechaStr: string | null | undefined, ahora: Date = new Date()): boolean {
-  if (!fechaStr) return false;
-  const t = Date.parse(fechaStr);
-  const [desde, hasta] = limitesDeHoy(ahora);
-  return t >= desde && t < hasta;
+  return caeEnDia(fechaStr, hoyLocal(ahora));
 }
 
 function mismoVendedor(vendedorId: unknown, usuarioId: string | undefined): boolean {
@@ -47,35 +62,34 @@ export function pasaReglaVendedor(
   return esMismaFechaHoy(v.fecha, ahora) && mismoVendedor(v.vendedor_id, usuarioId);
 }
 
-interface TextosBusqueda {
-  nombres: string[];
-  total: string;
-  vendedor: string;
+function lineasDe(v: Venta) {
+  return Array.isArray(v.items) ? v.items : [];
 }
 
-// A sale's lines never change after checkout, so their lower-cased names are worked out once per sale:
-// a keystroke over a long history then only compares texts.
-const textosPorVenta = new WeakMap<Venta, TextosBusqueda>();
-
-function textosDe(v: Venta): TextosBusqueda {
-  let t = textosPorVenta.get(v);
-  if (!t || t.total !== numeroCorto(v.total)) {
-    t = {
-      nombres: lineasDe(v).map((i) => String(i.name ?? "").toLowerCase()),
-      total: numeroCorto(v.total),
-      vendedor: v.vendedor_id ? String(v.vendedor_id).toLowerCase() : "",
-    };
-    textosPorVenta.set(v, t);
-  }
-  return t;
-}
-
-/** A line's name, the total in shortest form, or the seller id contains the (lower-cased) text. */
-export function coincideBusqueda(v: Venta, textoMinusculas: string): boolean {
-  const t = textosDe(v);
-  if (t.total.includes(textoMinusculas) || t.vendedor.includes(textoMinusculas)) return true;
-  for (const n of t.nombres) if (n.includes(textoMinusculas)) return true;
-  return false;
+/**
+ * The search of one text: a line's lower-cased name, the total in shortest form, or the lower-cased
+ * seller id contains it. A history repeats a few hundred product names and a handful of sellers, so
+ * each distinct text is lower-cased and tested once per search, not once per line.
+ */
+export function crearBusqueda(textoMinusculas: string): (v: Venta) => boolean {
+  const nombres = new Map<unknown, boolean>();
+  const vendedores = new Map<unknown, boolean>();
+  const contiene = (memo: Map<unknown, boolean>, valor: unknown) => {
+    let r = memo.get(valor);
+    if (r === undefined) {
+      r = String(valor ?? "")
+        .toLowerCase()
+        .includes(textoMinusculas);
+      memo.set(valor, r);
+    }
+    return r;
+  };
+  return (v) => {
+    if (numeroCorto(v.total).includes(textoMinusculas)) return true;
+    if (v.vendedor_id && contiene(vendedores, v.vendedor_id)) return true;
+    for (const item of lineasDe(v)) if (contiene(nombres, item.name)) return true;
+    return false;
+  };
 }
 
 /** The list's sales, newest first: the viewer's sales, then the search (lower-cased, not trimmed). */
@@ -87,14 +101,12 @@ export function ventasDelHistorial(
   const completa = tieneVistaCompleta();
   const usuarioId = estado.sesionActual?.id;
   const texto = filtro.toLowerCase();
-  const [desde, hasta] = limitesDeHoy(ahora);
+  const coincide = texto ? crearBusqueda(texto) : null;
+  const hoy = hoyLocal(ahora);
   const out: Venta[] = [];
   for (const v of ventas) {
-    if (!completa) {
-      const t = v.fecha ? Date.parse(v.fecha) : Number.NaN;
-      if (!(t >= desde && t < hasta) || !mismoVendedor(v.vendedor_id, usuarioId)) continue;
-    }
-    if (texto && !coincideBusqueda(v, texto)) continue;
+    if (!completa && !(caeEnDia(v.fecha, hoy) && mismoVendedor(v.vendedor_id, usuarioId))) continue;
+    if (coincide && !coincide(v)) continue;
     out.push(v);
   }
   return out;
@@ -113,10 +125,6 @@ export const TEXTO_SIN_PERMISO_ANULAR = "Anular una venta requiere ser Encargada
 
 // Sales whose confirmation is open: a second call for one of them must not ask (and restore stock) twice.
 const enConfirmacion = new Set<number>();
-
-function lineasDe(v: Venta) {
-  return Array.isArray(v.items) ? v.items : [];
-}
 
 /** Steps that happen at once: stock back per line still in the catalogue, the sale marked, both stored. */
 function aplicarAnulacion(venta: Venta): void {

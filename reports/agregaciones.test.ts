@@ -2,19 +2,20 @@ import { describe, expect, it } from "vitest";
 import type { Producto, Venta } from "../common/tipos";
 import {
   calcularIndicadores,
-  calcularReportePorAnio,
   calcularReportePorCategoria,
-  calcularReportePorDia,
   calcularReportePorMedioPago,
-  calcularReportePorMes,
   calcularReportePorProducto,
   calcularReportePorVendedor,
   generarBarraVisual,
-  rangoFechas,
-  textoDia,
   totalVendido,
-  ventasFiltradas,
 } from "./agregaciones";
+import {
+  calcularReportePorAnio,
+  calcularReportePorDia,
+  calcularReportePorMes,
+  textoDia,
+} from "./agregacionesFecha";
+import { rangoFechas, ventasFiltradas } from "./periodos";
 
 /** A local date-time as the stored UTC text. */
 function local(y: number, m: number, d: number, h = 12, min = 0, s = 0, ms = 0): string {
@@ -239,6 +240,32 @@ describe("periods", () => {
     expect(ventasFiltradas("hoy", ventas, ahora).map((v) => v.id)).toEqual([4, 3]);
     expect(ventasFiltradas("semana", ventas, ahora).map((v) => v.id)).toEqual([4, 3, 1]);
     expect(ventasFiltradas("todo", ventas, ahora).map((v) => v.id)).toEqual([4, 3, 1]);
+  });
+});
+
+describe("dates in other ISO forms", () => {
+  it("are read as the same instants by the periods and the day groupings", () => {
+    const ahora = new Date(2026, 0, 12, 15);
+    const ventas = [
+      venta(5, "2026-01-12T00:00:00-03:00", 1),
+      venta(4, local(2026, 1, 12, 0, 10), 1),
+      venta(3, local(2026, 1, 11, 23, 50), 1),
+      venta(2, "2026-01-12T02:30:00Z", 1),
+      venta(1, "2026-01-11T23:59:59-03:00", 1),
+    ];
+    expect(ventasFiltradas("hoy", ventas, ahora).map((v) => v.id)).toEqual([5, 4]);
+    expect(calcularReportePorDia(ventas, 5).map((d) => [d.fecha, d.cantidad])).toEqual([
+      ["12/1/2026", 2],
+      ["11/1/2026", 3],
+    ]);
+  });
+
+  it("an unreadable date counts in the totals but on no day", () => {
+    const ventas = [venta(2, "ayer", 7), venta(1, local(2026, 1, 5), 3)];
+    expect(ventasFiltradas("todo", ventas).map((v) => v.id)).toEqual([2, 1]);
+    expect(ventasFiltradas("mes", ventas, new Date(2026, 0, 20))).toHaveLength(1);
+    expect(calcularReportePorDia(ventas).map((d) => d.fecha)).toEqual(["5/1/2026"]);
+    expect(calcularReportePorAnio(ventas)).toEqual([{ fecha: "2026", cantidad: 1, total: 3 }]);
   });
 });
 

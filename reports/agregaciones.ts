@@ -1,33 +1,10 @@
-// Report periods and the seven groupings of the sales. Pure: everything is computed afresh from the
-// sales and product lists given (by default the in-memory ones); nothing here is stored or drawn.
+// The sales groupings by product, seller, payment method and category, with their shares, places and
+// text bars, and the period's key figures. Pure: everything is computed afresh from the sales and product
+// lists given (by default the in-memory ones); nothing here is stored or drawn.
 import { getCategoriasDeProducto } from "../catalog/categorias";
 import { numeroFijo } from "../common/formato";
 import type { ItemVenta, Producto, Venta } from "../common/tipos";
-import { estado, type PeriodoReporte } from "../store/estado";
-
-export const ETIQUETAS_RANGO: Record<PeriodoReporte, string> = {
-  hoy: "Hoy",
-  semana: "Esta semana",
-  mes: "Este mes",
-  todo: "Todo el historial",
-};
-
-export const PERIODOS_REPORTE: readonly PeriodoReporte[] = ["hoy", "semana", "mes", "todo"];
-
-export const NOMBRES_MES = [
-  "Ene",
-  "Feb",
-  "Mar",
-  "Abr",
-  "May",
-  "Jun",
-  "Jul",
-  "Ago",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dic",
-];
+import { estado } from "../store/estado";
 
 export const VENDEDOR_GENERAL = "Vendedor General";
 export const MEDIO_POR_DEFECTO = "efectivo";
@@ -66,27 +43,6 @@ export interface RegistroMedioPago {
 
 export type RegistroCategoria = RegistroMedioPago;
 
-export interface RegistroDia {
-  fecha: string;
-  cantidad: number;
-  total: number;
-  porcentajeVenta: number;
-  barra: string;
-}
-
-export interface RegistroMes {
-  fecha: string;
-  orden: number;
-  cantidad: number;
-  total: number;
-}
-
-export interface RegistroAnio {
-  fecha: string;
-  cantidad: number;
-  total: number;
-}
-
 export interface Indicadores {
   totalVendido: number;
   cantidadVentas: number;
@@ -96,47 +52,10 @@ export interface Indicadores {
   productoEstrella: RegistroProducto | null;
 }
 
-// ---------- periods ----------
-
-/** Start of the period in local time; null for "todo" and for any key it does not know. */
-export function rangoFechas(filtro: string, ahora: Date = new Date()): Date | null {
-  const y = ahora.getFullYear();
-  const m = ahora.getMonth();
-  const d = ahora.getDate();
-  switch (filtro) {
-    case "hoy":
-      return new Date(y, m, d);
-    case "semana":
-      // Monday is 0 days back, Sunday 6; the Date constructor carries across month and year ends.
-      return new Date(y, m, d - ((ahora.getDay() + 6) % 7));
-    case "mes":
-      return new Date(y, m, 1);
-    default:
-      return null;
-  }
-}
-
-/** The period's sales, voided ones dropped, in the list's order (newest first). Future sales stay in. */
-export function ventasFiltradas(
-  filtro: string,
-  ventas: readonly Venta[] = estado.ventas,
-  ahora: Date = new Date(),
-): Venta[] {
-  const inicio = rangoFechas(filtro, ahora);
-  const desde = inicio ? inicio.getTime() : null;
-  const out: Venta[] = [];
-  for (const v of ventas) {
-    if (v.anulada === true) continue;
-    if (desde !== null && !(Date.parse(v.fecha) >= desde)) continue;
-    out.push(v);
-  }
-  return out;
-}
-
 // ---------- shared pieces ----------
 
 /** Amounts and quantities as stored; anything that is not a finite number counts as 0. */
-function numero(x: unknown): number {
+export function numero(x: unknown): number {
   return typeof x === "number" && Number.isFinite(x) ? x : 0;
 }
 
@@ -144,7 +63,7 @@ function itemsDe(v: Venta): readonly ItemVenta[] {
   return Array.isArray(v.items) ? v.items : [];
 }
 
-function porcentaje(total: number, base: number): number {
+export function porcentaje(total: number, base: number): number {
   return base > 0 ? (total / base) * 100 : 0;
 }
 
@@ -201,7 +120,7 @@ function ordenarPorTotal<T extends { total: number }>(grupos: Iterable<T>): T[] 
   return [...grupos].sort((a, b) => b.total - a.total);
 }
 
-function baseDe(grupos: readonly { total: number }[], totalVendidoGlobal: number | undefined): number {
+export function baseDe(grupos: readonly { total: number }[], totalVendidoGlobal: number | undefined): number {
   if (totalVendidoGlobal !== undefined) return totalVendidoGlobal;
   let s = 0;
   for (const g of grupos) s += g.total;
@@ -356,92 +275,6 @@ export function calcularReportePorCategoria(
     }
   }
   return registrosConRanking(grupos.values(), totalVendidoGlobal);
-}
-
-interface FechaLocal {
-  anio: number;
-  mes: number;
-  dia: number;
-}
-
-/** The sale's local calendar date, or null when its `fecha` cannot be read (such a sale has no day). */
-function fechaLocal(v: Venta): FechaLocal | null {
-  const d = new Date(v.fecha);
-  if (Number.isNaN(d.getTime())) return null;
-  return { anio: d.getFullYear(), mes: d.getMonth(), dia: d.getDate() };
-}
-
-function anioTexto(anio: number): string {
-  return String(anio).padStart(4, "0");
-}
-
-/** The 'es-AR' short date, day/month/four-digit year without leading zeros ("5/1/2026"). */
-export function textoDia(f: FechaLocal): string {
-  return `${f.dia}/${f.mes + 1}/${anioTexto(f.anio)}`;
-}
-
-export function calcularReportePorDia(
-  ventasLista: readonly Venta[],
-  totalVendidoGlobal?: number,
-): RegistroDia[] {
-  const grupos = new Map<number, { fecha: string; clave: number; cantidad: number; total: number }>();
-  for (const v of ventasLista) {
-    const f = fechaLocal(v);
-    if (!f) continue;
-    const clave = f.anio * 10000 + (f.mes + 1) * 100 + f.dia;
-    let g = grupos.get(clave);
-    if (!g) {
-      g = { fecha: textoDia(f), clave, cantidad: 0, total: 0 };
-      grupos.set(clave, g);
-    }
-    g.cantidad += 1;
-    g.total += numero(v.total);
-  }
-  const ordenados = [...grupos.values()].sort((a, b) => b.clave - a.clave);
-  const base = baseDe(ordenados, totalVendidoGlobal);
-  return ordenados.map((g) => {
-    const porcentajeVenta = porcentaje(g.total, base);
-    return {
-      fecha: g.fecha,
-      cantidad: g.cantidad,
-      total: g.total,
-      porcentajeVenta,
-      barra: generarBarraVisual(porcentajeVenta, 10),
-    };
-  });
-}
-
-export function calcularReportePorMes(ventasLista: readonly Venta[]): RegistroMes[] {
-  const grupos = new Map<number, RegistroMes>();
-  for (const v of ventasLista) {
-    const f = fechaLocal(v);
-    if (!f) continue;
-    const orden = f.anio * 100 + f.mes;
-    let g = grupos.get(orden);
-    if (!g) {
-      g = { fecha: `${NOMBRES_MES[f.mes]} ${anioTexto(f.anio)}`, orden, cantidad: 0, total: 0 };
-      grupos.set(orden, g);
-    }
-    g.cantidad += 1;
-    g.total += numero(v.total);
-  }
-  return [...grupos.values()].sort((a, b) => a.orden - b.orden);
-}
-
-export function calcularReportePorAnio(ventasLista: readonly Venta[]): RegistroAnio[] {
-  const grupos = new Map<number, RegistroAnio>();
-  for (const v of ventasLista) {
-    const f = fechaLocal(v);
-    if (!f) continue;
-    let g = grupos.get(f.anio);
-    if (!g) {
-      g = { fecha: anioTexto(f.anio), cantidad: 0, total: 0 };
-      grupos.set(f.anio, g);
-    }
-    g.cantidad += 1;
-    g.total += numero(v.total);
-  }
-  return [...grupos.entries()].sort((a, b) => a[0] - b[0]).map(([, g]) => g);
 }
 
 // ---------- key figures ----------

@@ -6,7 +6,7 @@ import type { Producto, Venta } from "../common/tipos";
 import { crearCompartirDePrueba, usarCompartir } from "../platform/compartir";
 import { estado } from "../store/estado";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
-import { usarCargadorXlsx } from "./exportar";
+import { usarEscritorLibro } from "./escritorLibro";
 import { usarDibujanteGraficos } from "./grafico";
 import "./pantallaReportes";
 import { exportarExcel } from "./exportar";
@@ -83,7 +83,7 @@ beforeEach(() => {
 
 afterEach(() => {
   usarCompartir(null);
-  usarCargadorXlsx(null);
+  usarEscritorLibro(null);
   usarDibujanteGraficos(null);
   desmontar();
 });
@@ -355,12 +355,22 @@ describe("export edge cases", () => {
     estado.ventas = [venta(1, 5, [item("p3", "Bolsa", 5, 1)], { anulada: true })];
     await exportarExcel();
     expect(estadoExportar()).toBe("No hay ventas en este período para exportar.");
-    usarCargadorXlsx(() => Promise.reject(new Error("offline")));
+    usarEscritorLibro(async () => null);
     estado.ventas = [venta(1, 5, [item("p3", "Bolsa", 5, 1)])];
     await exportarExcel();
     expect(estadoExportar()).toBe("No se pudo cargar la librería de Excel.");
     expect(plataforma.escritos).toHaveLength(0);
     expect(plataforma.descargas).toHaveLength(0);
+  });
+
+  it("a writer that fails reports its message", async () => {
+    usarEscritorLibro(async () => ({
+      escribir: () => Promise.reject(new Error("memoria insuficiente")),
+      cerrar() {},
+    }));
+    estado.ventas = [venta(1, 5, [item("p3", "Bolsa", 5, 1)])];
+    await exportarExcel();
+    expect(estadoExportar()).toBe("No se pudo exportar: memoria insuficiente");
   });
 
   it("the export button starts the export", async () => {

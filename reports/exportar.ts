@@ -1,18 +1,11 @@
 // "📥 Exportar a Excel": the active period's workbook, handed to the share sheet on the tablet shell or
 // downloaded in a plain browser. The spreadsheet library is large, so it is loaded only here.
+import type { Producto } from "../common/tipos";
 import { compartir } from "../platform/compartir";
 import { estado } from "../store/estado";
-import { ETIQUETAS_RANGO, ventasFiltradas } from "./agregaciones";
-import { construirLibroReporte, nombreArchivoReporte, TIPO_XLSX } from "./libroReporte";
-
-type Libreria = typeof import("@e965/xlsx");
-
-let cargarLibreria: () => Promise<Libreria> = () => import("@e965/xlsx");
-
-/** Tests replace the loader (e.g. with one that fails); null puts the real one back. */
-export function usarCargadorXlsx(cargador: (() => Promise<Libreria>) | null): void {
-  cargarLibreria = cargador ?? (() => import("@e965/xlsx"));
-}
+import { abrirEscritorLibro, type EscritorLibro } from "./escritorLibro";
+import { nombreArchivoReporte, TIPO_XLSX } from "./libroReporte";
+import { ETIQUETAS_RANGO, ventasFiltradas } from "./periodos";
 
 function ponerEstado(texto: string): void {
   const el = document.getElementById("reportes-estado-exportar");
@@ -25,17 +18,28 @@ function mensajeFallo(e: unknown): string {
   return typeof m === "string" && m !== "" ? m : String(e);
 }
 
-/** Lets the status line paint before the long synchronous build (a hidden page gets no frames: cap the wait). */
+/** Lets the status line paint before the long build (a hidden page gets no frames: cap the wait). */
 function dejarPintar(): Promise<void> {
   return new Promise((listo) => {
-    const seguir = () => setTimeout(listo, 0);
     const tope = setTimeout(listo, 100);
     if (typeof requestAnimationFrame === "function")
       requestAnimationFrame(() => {
         clearTimeout(tope);
-        seguir();
+        setTimeout(listo, 0);
       });
   });
+}
+
+/** What the workbook reads of a product: the photo and the rest stay behind. */
+function paraLibro(p: Producto): Producto {
+  return {
+    id: p.id,
+    name: p.name,
+    price: p.price,
+    categories: p.categories,
+    category: p.category,
+    stock: p.stock,
+  };
 }
 
 let exportando = false;
@@ -47,21 +51,23 @@ export async function exportarExcel(): Promise<void> {
   const boton = document.getElementById("btn-exportar-excel") as HTMLButtonElement | null;
   if (boton) boton.disabled = true;
   try {
-    await exportar();
+    const escritor = await abrirEscritorLibro();
+    if (!escritor) {
+      ponerEstado("No se pudo cargar la librería de Excel.");
+      return;
+    }
+    try {
+      await exportarCon(escritor);
+    } finally {
+      escritor.cerrar();
+    }
   } finally {
     exportando = false;
     if (boton) boton.disabled = false;
   }
 }
 
-async function exportar(): Promise<void> {
-  let xlsx: Libreria;
-  try {
-    xlsx = await cargarLibreria();
-  } catch {
-    ponerEstado("No se pudo cargar la librería de Excel.");
-    return;
-  }
+async function exportarCon(escritor: EscritorLibro): Promise<void> {
   const periodo = estado.filtroReporteActivo;
   const ventas = ventasFiltradas(periodo);
   if (ventas.length === 0) {
@@ -71,14 +77,19 @@ async function exportar(): Promise<void> {
   ponerEstado("⏳ Generando reporte…");
   await dejarPintar();
   try {
-    const ahora = new Date();
-    const libro = construirLibroReporte(xlsx, ventas, estado.productos, periodo, ahora);
-    const nombre = nombreArchivoReporte(periodo, ahora.getTime());
+    const ahora = Date.now();
+    const nombre = nombreArchivoReporte(periodo, ahora);
     const plataforma = compartir();
     const archivos = plataforma.archivos();
+    const datos = await escritor.escribir({
+      ventas,
+      productos: estado.productos.map(paraLibro),
+      periodo,
+      ahora,
+      salida: archivos ? "base64" : "array",
+    });
     if (archivos) {
-      const base64 = xlsx.write(libro, { bookType: "xlsx", type: "base64", compression: true }) as string;
-      const ubicacion = await archivos.escribirEnCache(nombre, base64);
+      const ubicacion = await archivos.escribirEnCache(nombre, datos as string);
       await archivos.compartirArchivo({
         titulo: "Reporte Tarivel",
         texto: `Reporte de ventas y analítica — ${ETIQUETAS_RANGO[periodo]}`,
@@ -86,8 +97,7 @@ async function exportar(): Promise<void> {
       });
       ponerEstado("Listo — reporte generado con gráficos y porcentajes.");
     } else {
-      const bytes = xlsx.write(libro, { bookType: "xlsx", type: "array", compression: true }) as ArrayBuffer;
-      plataforma.descargar(bytes, nombre, TIPO_XLSX);
+      plataforma.descargar(datos as ArrayBuffer, nombre, TIPO_XLSX);
       ponerEstado("Descargando reporte de Excel con gráficos y porcentajes...");
     }
   } catch (e) {

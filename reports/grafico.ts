@@ -17,15 +17,13 @@ import {
 import { numeroCorto } from "../common/formato";
 import type { Producto, Venta } from "../common/tipos";
 import {
-  calcularReportePorAnio,
   calcularReportePorCategoria,
-  calcularReportePorDia,
   calcularReportePorMedioPago,
-  calcularReportePorMes,
   calcularReportePorProducto,
   calcularReportePorVendedor,
   totalVendido,
 } from "./agregaciones";
+import { calcularReportePorAnio, calcularReportePorDia, calcularReportePorMes } from "./agregacionesFecha";
 import { dosDecimalesEsAR, numeroEsAR, textoPorcentaje } from "./formatos";
 
 // Only the parts the two chart kinds need, so the bundle leaves the rest of Chart.js out.
@@ -92,30 +90,41 @@ interface RegistroGrafico {
   cantidad?: number;
 }
 
+/** Groupings the caller already has for the same sales and base, so the chart does not redo them. */
+export interface GruposCalculados {
+  base?: number;
+  porVendedor?: readonly RegistroGrafico[];
+  porProducto?: readonly RegistroGrafico[];
+  porMedioPago?: readonly RegistroGrafico[];
+  porDia?: readonly RegistroGrafico[];
+}
+
 /** What the chart draws for a measure; any measure it does not know draws the years. */
 export function datosGrafico(
   medida: string,
   ventas: readonly Venta[],
   productos: readonly Producto[],
+  hechas: GruposCalculados = {},
 ): DatosGrafico {
-  const base = totalVendido(ventas);
-  let registros: RegistroGrafico[];
+  const base = hechas.base ?? totalVendido(ventas);
+  let registros: readonly RegistroGrafico[];
   let tipo: DatosGrafico["tipo"] = "bar";
   let columna: "total" | "cantidad" = "total";
+  const porProducto = () => hechas.porProducto ?? calcularReportePorProducto(ventas, base, productos);
   switch (medida) {
     case "vendedor":
-      registros = calcularReportePorVendedor(ventas, base);
+      registros = hechas.porVendedor ?? calcularReportePorVendedor(ventas, base);
       break;
     case "producto":
-      registros = calcularReportePorProducto(ventas, base, productos).slice(0, 15);
+      registros = porProducto().slice(0, 15);
       break;
     case "producto_unidades":
       // The 15 highest amounts, in that order, drawn by units.
-      registros = calcularReportePorProducto(ventas, base, productos).slice(0, 15);
+      registros = porProducto().slice(0, 15);
       columna = "cantidad";
       break;
     case "pago":
-      registros = calcularReportePorMedioPago(ventas, base);
+      registros = hechas.porMedioPago ?? calcularReportePorMedioPago(ventas, base);
       tipo = "doughnut";
       break;
     case "categoria":
@@ -123,7 +132,7 @@ export function datosGrafico(
       tipo = "doughnut";
       break;
     case "dia":
-      registros = calcularReportePorDia(ventas, base).reverse();
+      registros = [...(hechas.porDia ?? calcularReportePorDia(ventas, base))].reverse();
       break;
     case "mes":
       registros = calcularReportePorMes(ventas);

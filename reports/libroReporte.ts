@@ -7,15 +7,15 @@ import type { Producto, Venta } from "../common/tipos";
 import {
   calcularIndicadores,
   calcularReportePorCategoria,
-  calcularReportePorDia,
   calcularReportePorMedioPago,
   calcularReportePorProducto,
   calcularReportePorVendedor,
   crearBuscadorProducto,
-  ETIQUETAS_RANGO,
   totalVendido,
   VENDEDOR_GENERAL,
 } from "./agregaciones";
+import { calcularReportePorDia } from "./agregacionesFecha";
+import { ETIQUETAS_RANGO } from "./periodos";
 
 type Libreria = typeof XLSX;
 type Celda = string | number | null;

@@ -2,27 +2,32 @@
 import "./reportes.css";
 import { html, render, type TemplateResult } from "lit-html";
 import { formatoMonto, numeroCorto } from "../common/formato";
+import type { Venta } from "../common/tipos";
 import { estado, type PeriodoReporte } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import {
   calcularIndicadores,
-  calcularReportePorDia,
   calcularReportePorMedioPago,
   calcularReportePorProducto,
   calcularReportePorVendedor,
-  ETIQUETAS_RANGO,
   type Indicadores,
-  PERIODOS_REPORTE,
-  type RegistroDia,
   type RegistroMedioPago,
   type RegistroProducto,
   type RegistroVendedor,
   totalVendido,
-  ventasFiltradas,
 } from "./agregaciones";
+import { calcularReportePorDia, type RegistroDia } from "./agregacionesFecha";
 import { exportarExcel } from "./exportar";
 import { montoEsAR, primeraMayuscula, textoPorcentaje } from "./formatos";
-import { configGrafico, datosGrafico, dibujanteGraficos, leerColoresTema, MEDIDAS_GRAFICO } from "./grafico";
+import {
+  configGrafico,
+  datosGrafico,
+  dibujanteGraficos,
+  type GruposCalculados,
+  leerColoresTema,
+  MEDIDAS_GRAFICO,
+} from "./grafico";
+import { ETIQUETAS_RANGO, PERIODOS_REPORTE, ventasFiltradas } from "./periodos";
 
 const SIN_VENTAS = "Sin ventas en este período.";
 const MEDALLAS = ["🥇", "🥈", "🥉"];
@@ -229,7 +234,7 @@ export function renderReportes(): void {
   const contenedorTarjetas = document.getElementById("reportes-tarjetas");
   if (contenedorTarjetas) render(tarjetas(k, porProducto.length), contenedorTarjetas);
   render(tablas(porVendedor, porProducto, porMedio, porDia), contenedorTablas);
-  renderGraficoReporte();
+  dibujarGrafico(ventas, { base, porVendedor, porProducto, porMedioPago: porMedio, porDia });
 }
 
 /** Makes `filtro` the active period, highlights its chip alone and redraws. */
@@ -241,13 +246,17 @@ export function filtrarReporte(filtro: PeriodoReporte): void {
 
 /** Draws the chart alone, in the active palette's colours; the previous chart is discarded first. */
 export function renderGraficoReporte(): void {
+  dibujarGrafico(null);
+}
+
+function dibujarGrafico(ventasDelPeriodo: readonly Venta[] | null, hechas: GruposCalculados = {}): void {
   const lienzo = document.getElementById("grafico-reporte");
   const dibujante = dibujanteGraficos();
   if (!(lienzo instanceof HTMLCanvasElement) || !dibujante.disponible(lienzo)) return;
   const selector = document.getElementById("reportes-metrica");
   const medida = selector instanceof HTMLSelectElement && selector.value ? selector.value : "vendedor";
-  const datos = datosGrafico(medida, ventasFiltradas(estado.filtroReporteActivo), estado.productos);
-  const config = configGrafico(datos, leerColoresTema());
+  const ventas = ventasDelPeriodo ?? ventasFiltradas(estado.filtroReporteActivo);
+  const config = configGrafico(datosGrafico(medida, ventas, estado.productos, hechas), leerColoresTema());
   if (estado.graficoReporte) {
     estado.graficoReporte.destroy();
     estado.graficoReporte = null;
