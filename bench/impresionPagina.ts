@@ -1,0 +1,80 @@
+// The browser half of bench/impresion.ts: loaded by a page of Vite's dev server, it measures the logo
+// raster from decoding the picture to the command bytes, and the encoding of a whole ticket.
+import { decodificadorImagenes } from "../platform/imagen";
+import { bytesToBase64 } from "../printing/escpos";
+import { altoEscalado, generarLogoEscPos, rasterizarRGBA } from "../printing/logo";
+import { armarTicketVenta } from "../printing/ticket";
+import logoUrl from "../public/assets/logo.jpg";
+import { estado } from "../store/estado";
+import { ventaDe30Lineas } from "./impresionDatos";
+
+function mediana(xs: number[]): number {
+  const o = [...xs].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
+}
+
+async function medirLogo(ancho: number, vueltas: number) {
+  const total: number[] = [];
+  const decodificar: number[] = [];
+  const dibujar: number[] = [];
+  const rasterizar: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < vueltas; i++) {
+    estado.logoEscPosCache = null;
+    // A fresh URL each time, so the browser decodes the picture again instead of reusing its copy.
+    const url = `${logoUrl}?v=${ancho}-${i}`;
+    const t0 = performance.now();
+    const img = await decodificadorImagenes().cargar(url);
+    const t1 = performance.now();
+    const alto = altoEscalado(img.ancho, img.alto, ancho);
+    const rgba = img.pixelesSobreBlanco(ancho, alto);
+    const t2 = performance.now();
+    const cmd = rasterizarRGBA(rgba, ancho, alto);
+    const t3 = performance.now();
+    decodificar.push(t1 - t0);
+    dibujar.push(t2 - t1);
+    rasterizar.push(t3 - t2);
+    total.push(t3 - t0);
+    bytes = cmd.length;
+  }
+  // and once through the real entry point, from an empty cache
+  estado.logoEscPosCache = null;
+  const t0 = performance.now();
+  await generarLogoEscPos(ancho);
+  const generar = performance.now() - t0;
+  return {
+    ancho,
+    bytes,
+    primeraMs: total[0],
+    medianaMs: mediana(total),
+    decodificarMs: mediana(decodificar),
+    dibujarMs: mediana(dibujar),
+    rasterizarMs: mediana(rasterizar),
+    generarLogoEscPosMs: generar,
+  };
+}
+
+async function medirTicket(vueltas: number) {
+  estado.logoEscPosCache = null;
+  await generarLogoEscPos(384);
+  const venta = ventaDe30Lineas();
+  const tiempos: number[] = [];
+  let largo = 0;
+  for (let i = 0; i < vueltas; i++) {
+    const t0 = performance.now();
+    const b64 = bytesToBase64(await armarTicketVenta(venta));
+    tiempos.push(performance.now() - t0);
+    largo = b64.length;
+  }
+  return { medianaMs: mediana(tiempos), minimoMs: Math.min(...tiempos), base64: largo };
+}
+
+export async function medirImpresion(vueltas: number) {
+  return {
+    logo384: await medirLogo(384, vueltas),
+    logo576: await medirLogo(576, vueltas),
+    ticket: await medirTicket(vueltas * 20),
+  };
+}
+
+(globalThis as { __medirImpresion?: unknown }).__medirImpresion = medirImpresion;
