@@ -50,9 +50,9 @@ export function escposComandos(elementos: readonly ElementoTicket[]): Uint8Array
       poner(CENTRAR);
     } else {
       // All three states every time: a printer that missed a byte recovers on the next line.
-      poner(e.centrado === true ? CENTRAR : IZQUIERDA);
-      poner(e.negrita === true ? NEGRITA_SI : NEGRITA_NO);
-      poner(e.grande === true ? GRANDE_SI : GRANDE_NO);
+      poner(e.centrado ? CENTRAR : IZQUIERDA);
+      poner(e.negrita ? NEGRITA_SI : NEGRITA_NO);
+      poner(e.grande ? GRANDE_SI : GRANDE_NO);
     }
     poner(partes[i]);
     salida[p++] = LF;
