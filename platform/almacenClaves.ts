@@ -7,6 +7,11 @@ export interface AlmacenClaves {
   escribir(clave: string, valor: string): void;
   borrar(clave: string): void;
   claves(): string[];
+  /**
+   * Stores a value to be written as JSON; a store may serialise it a little later (after the next
+   * frame) so that a large collection does not hold up the screen. Reads see it at once.
+   */
+  escribirValor?(clave: string, valor: unknown): void;
 }
 
 export function crearAlmacenMemoria(inicial: Record<string, string> = {}): AlmacenClaves {

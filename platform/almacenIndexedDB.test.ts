@@ -70,3 +70,35 @@ describe("almacén IndexedDB con espejo en memoria", () => {
     b.cerrar();
   });
 });
+
+describe("valores serializados después del cuadro", () => {
+  it("reads a handed-over value at once and stores the value as it stood at the last write", async () => {
+    const db = nombre();
+    const a = await abrirAlmacenIndexedDB({ nombre: db });
+    const ventas = [{ id: 1 }];
+    a.escribirValor!("ventas", ventas);
+    expect(a.leer("ventas")).toBe('[{"id":1}]');
+    ventas.unshift({ id: 2 });
+    a.escribirValor!("ventas", ventas);
+    a.escribir("tema", '"claro"');
+    a.escribirValor!("tema", "oscuro");
+    a.borrar("tema");
+    await a.esperarEscrituras();
+    a.cerrar();
+    const b = await abrirAlmacenIndexedDB({ nombre: db });
+    expect(b.leer("ventas")).toBe('[{"id":2},{"id":1}]');
+    expect(b.leer("tema")).toBeNull();
+    b.cerrar();
+  });
+
+  it("persists on its own shortly after, without anyone waiting", async () => {
+    const db = nombre();
+    const a = await abrirAlmacenIndexedDB({ nombre: db });
+    a.escribirValor!("k", { x: 1 });
+    await new Promise((r) => setTimeout(r, 250));
+    const b = await abrirAlmacenIndexedDB({ nombre: db });
+    expect(b.leer("k")).toBe('{"x":1}');
+    a.cerrar();
+    b.cerrar();
+  });
+});

@@ -55,6 +55,9 @@ export async function abrirAlmacenIndexedDB(
 
   // Pending changes: key → new text, or null for a removal. Map order is write order.
   let pendientes = new Map<string, string | null>();
+  // Values handed over by escribirValor and not yet serialised (done after the next frame).
+  const sinSerializar = new Map<string, unknown>();
+  let serializacionProgramada = false;
   let enCurso: Promise<void> = Promise.resolve();
   let programado = false;
   let fallando = false;
@@ -106,6 +109,42 @@ export async function abrirAlmacenIndexedDB(
     }
   }
 
+  function serializar(clave: string): void {
+    if (!sinSerializar.has(clave)) return;
+    const valor = sinSerializar.get(clave);
+    sinSerializar.delete(clave);
+    let texto: string;
+    try {
+      texto = JSON.stringify(valor);
+    } catch (e) {
+      opciones.alFallar?.(e);
+      return;
+    }
+    memoria.set(clave, texto);
+    pendientes.delete(clave);
+    pendientes.set(clave, texto);
+  }
+
+  function serializarTodo(): void {
+    serializacionProgramada = false;
+    for (const clave of [...sinSerializar.keys()]) serializar(clave);
+  }
+
+  function programarSerializacion() {
+    if (serializacionProgramada) return;
+    serializacionProgramada = true;
+    let hecho = false;
+    const correr = () => {
+      if (hecho) return;
+      hecho = true;
+      serializarTodo();
+      void vaciar();
+    };
+    // After the frame that shows the change; a hidden page gets no frames, hence the timer too.
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(correr, 0));
+    setTimeout(correr, 100);
+  }
+
   function vaciar(): Promise<void> {
     programado = false;
     if (pendientes.size === 0) return enCurso;
@@ -121,30 +160,46 @@ export async function abrirAlmacenIndexedDB(
     queueMicrotask(() => void vaciar());
   }
 
-  const alOcultar = () => void vaciar();
+  const alOcultar = () => {
+    serializarTodo();
+    void vaciar();
+  };
   if (typeof addEventListener === "function") {
     addEventListener("pagehide", alOcultar);
     addEventListener("visibilitychange", () => {
-      if (typeof document !== "undefined" && document.visibilityState === "hidden") void vaciar();
+      if (typeof document !== "undefined" && document.visibilityState === "hidden") alOcultar();
     });
   }
 
   return {
-    leer: (clave) => memoria.get(clave) ?? null,
+    leer: (clave) => {
+      serializar(clave);
+      return memoria.get(clave) ?? null;
+    },
+    escribirValor: (clave, valor) => {
+      sinSerializar.set(clave, valor);
+      programarSerializacion();
+    },
     escribir: (clave, valor) => {
+      sinSerializar.delete(clave);
       memoria.set(clave, valor);
       pendientes.delete(clave);
       pendientes.set(clave, valor);
       programar();
     },
     borrar: (clave) => {
+      sinSerializar.delete(clave);
       memoria.delete(clave);
       pendientes.delete(clave);
       pendientes.set(clave, null);
       programar();
     },
-    claves: () => [...memoria.keys()],
+    claves: () => {
+      serializarTodo();
+      return [...memoria.keys()];
+    },
     esperarEscrituras: async () => {
+      serializarTodo();
       await vaciar();
       await enCurso;
     },

@@ -64,7 +64,9 @@ export function cargarLista<T>(key: string, def: T[] = []): T[] {
 }
 
 export function guardar(key: string, val: unknown): void {
-  almacen().escribir(getKey(key), JSON.stringify(val ?? null));
+  const a = almacen();
+  if (a.escribirValor) a.escribirValor(getKey(key), val ?? null);
+  else a.escribir(getKey(key), JSON.stringify(val ?? null));
 }
 
 /** Removes a stored key exactly as named (no mapping). */

@@ -130,11 +130,24 @@ describe("hacerLogin, local path (backend unreachable)", () => {
     expect(estado.turnoActivo).toBe(MARCA_TURNO_PRUEBA);
     expect(document.getElementById("banner-prueba")!.hidden).toBe(false);
     cerrarSesion();
-    estado.turnoActivo = null;
+    expect(estado.turnoActivo).toBeNull();
     escribir("demo", "1234");
     await hacerLogin();
     expect(estado.sesionActual).toMatchObject({ id: "u8", es_prueba: true });
     expect(estado.turnoActivo).toBe(MARCA_TURNO_PRUEBA);
+  });
+
+  it("the marker ends with the test session: the stored real shift comes back", async () => {
+    conUsuarios();
+    const turno = { id: 5, fecha_apertura: "2026-12-23T10:00:00.000Z", fondo_inicial: 1000 };
+    almacen().escribir("turno_activo", JSON.stringify(turno));
+    estado.turnoActivo = turno;
+    escribir("tester", "1234");
+    await hacerLogin();
+    expect(estado.turnoActivo).toBe(MARCA_TURNO_PRUEBA);
+    cerrarSesion();
+    expect(estado.turnoActivo).toEqual(turno);
+    expect(almacen().leer("turno_activo")).toBe(JSON.stringify(turno));
   });
 
   it("logout removes the session, empties the fields and shows the login screen", async () => {

@@ -1,13 +1,20 @@
 // Login, logout and test mode.
 
 import { copiaSeed } from "../catalog/seed";
-import { MARCA_TURNO_PRUEBA, type Sesion } from "../common/tipos";
+import { MARCA_TURNO_PRUEBA, type Sesion, type Turno } from "../common/tipos";
 import { comprobarPin } from "../common/verificadorPin";
 import { credenciales } from "../platform/credenciales";
 import { alerta, confirmar } from "../platform/dialogos";
 import { apiRequest } from "../server/api";
 import { sincronizarDatosBackend } from "../server/sincronizar";
-import { borrarClave, cargarLista, esSandboxActivo, guardar, PREFIJO_PRUEBA } from "../store/almacenamiento";
+import {
+  borrarClave,
+  cargar,
+  cargarLista,
+  esSandboxActivo,
+  guardar,
+  PREFIJO_PRUEBA,
+} from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { mostrarApp } from "../store/navegacion";
 import { desmontarApp, ganchosShell } from "../store/shell";
@@ -140,6 +147,13 @@ export function alternarVerPin(): void {
 }
 
 export function cerrarSesion(): void {
+  // The test-mode marker ends with its session: the stored shift (if any) is back in memory, so the
+  // next user of this run does not sell on a test shift.
+  if (estado.turnoActivo === MARCA_TURNO_PRUEBA) {
+    const guardado = cargar<unknown>("turno_activo");
+    estado.turnoActivo =
+      guardado && typeof guardado === "object" && !Array.isArray(guardado) ? (guardado as Turno) : null;
+  }
   estado.sesionActual = null;
   borrarClave("sesion_actual");
   desmontarApp();
