@@ -129,6 +129,7 @@ async function ejecutarBanco(n: number, repeticiones: number) {
       almacen.escribir(c, v);
       if (enGuardado) tiempoEscribir += performance.now() - t;
     },
+    escribirValor: (c, v) => almacen.escribirValor?.(c, v),
     borrar: (c) => almacen.borrar(c),
     claves: () => almacen.claves(),
   };
@@ -185,6 +186,8 @@ async function ejecutarBanco(n: number, repeticiones: number) {
       const finManejador = performance.now();
       await siguienteCuadro();
       const finCuadro = performance.now();
+      // The collections are serialised after that frame: their cost still counts as storing time.
+      await almacen.esperarEscrituras();
       enGuardado = false;
       if (!modalVisible()) throw new Error("El diálogo de resultado no apareció");
       // The first two runs warm the code up and are not counted.

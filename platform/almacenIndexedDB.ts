@@ -140,9 +140,10 @@ export async function abrirAlmacenIndexedDB(
       serializarTodo();
       void vaciar();
     };
-    // After the frame that shows the change; a hidden page gets no frames, hence the timer too.
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(correr, 0));
-    setTimeout(correr, 100);
+    // Once the frame that shows the change has been produced (the second frame callback comes after
+    // it); a hidden page gets no frames, hence the timer too.
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => requestAnimationFrame(correr));
+    setTimeout(correr, 150);
   }
 
   function vaciar(): Promise<void> {
