@@ -165,6 +165,41 @@ describe("search", () => {
     expect(ventasDelHistorial(filtro as string, VENTAS).map((v) => v.id)).toEqual(ids);
   });
 
+  it("typing on narrows the previous matches, and a new sale or a shorter text searches everything again", () => {
+    entrar(ADMIN, [
+      venta(2, 40),
+      venta(1, 30, {
+        items: [{ product_id: "p9", name: "Pasas", quantity: 1, unit_price: 30, subtotal: 30 }],
+      }),
+    ]);
+    escribirBusqueda("pas");
+    expect(idsListados()).toEqual([1]);
+    estado.ventas.unshift(
+      venta(3, 50, {
+        items: [{ product_id: "p9", name: "Pasas de uva", quantity: 1, unit_price: 50, subtotal: 50 }],
+      }),
+    );
+    escribirBusqueda("pasa");
+    expect(idsListados()).toEqual([3, 1]);
+    escribirBusqueda("pasas de");
+    expect(idsListados()).toEqual([3]);
+    escribirBusqueda("4");
+    expect(idsListados()).toEqual([2]);
+    escribirBusqueda("40");
+    expect(idsListados()).toEqual([2]);
+  });
+
+  it.each([
+    ["1e", 1e21, true],
+    ["nfin", Number.POSITIVE_INFINITY, true],
+    ["-3", -3.5, true],
+    ["nan", Number.NaN, false],
+  ])("the total's text %j in %s: %s", (filtro, total, encontrada) => {
+    prepararPrueba();
+    estado.sesionActual = ADMIN;
+    expect(ventasDelHistorial(filtro, [venta(1, total, { items: [] })])).toHaveLength(encontrada ? 1 : 0);
+  });
+
   it("the box filters the list on every change and keeps the text when a card is chosen", () => {
     entrar(ADMIN, VENTAS);
     escribirBusqueda("125");

@@ -66,6 +66,10 @@ function lineasDe(v: Venta) {
   return Array.isArray(v.items) ? v.items : [];
 }
 
+// Every character that the shortest form of a number can hold (1250, 12.5, -3, 1e+21, Infinity, NaN),
+// lower-cased as the search text is: a text with any other character cannot be inside a total.
+const CARACTER_NO_NUMERICO = /[^0-9.+\-eainfty]/;
+
 /**
  * The search of one text: a line's lower-cased name, the total in shortest form, or the lower-cased
  * seller id contains it. A history repeats a few hundred product names and a handful of sellers, so
@@ -84,13 +88,28 @@ export function crearBusqueda(textoMinusculas: string): (v: Venta) => boolean {
     }
     return r;
   };
+  // Writing a total as text is the costly part of a long search; skip it when it cannot match.
+  const puedeSerTotal = !CARACTER_NO_NUMERICO.test(textoMinusculas);
   return (v) => {
-    if (numeroCorto(v.total).includes(textoMinusculas)) return true;
+    if (puedeSerTotal && numeroCorto(v.total).includes(textoMinusculas)) return true;
     if (v.vendedor_id && contiene(vendedores, v.vendedor_id)) return true;
     for (const item of lineasDe(v)) if (contiene(nombres, item.name)) return true;
     return false;
   };
 }
+
+interface BusquedaAnterior {
+  ventas: readonly Venta[];
+  largo: number;
+  primera: Venta | undefined;
+  vista: string;
+  texto: string;
+  resultado: Venta[];
+}
+
+// The last search. Typing one more letter can only narrow it (a text that contains the previous one is
+// found only where the previous one was), so the next keystroke looks at the previous matches alone.
+let anterior: BusquedaAnterior | null = null;
 
 /** The list's sales, newest first: the viewer's sales, then the search (lower-cased, not trimmed). */
 export function ventasDelHistorial(
@@ -101,14 +120,27 @@ export function ventasDelHistorial(
   const completa = tieneVistaCompleta();
   const usuarioId = estado.sesionActual?.id;
   const texto = filtro.toLowerCase();
-  const coincide = texto ? crearBusqueda(texto) : null;
   const hoy = hoyLocal(ahora);
+  // Who looks and on which day decide the sales searched; a new or replaced sales list starts afresh.
+  const vista = completa ? "*" : `${String(usuarioId)}|${hoy.desdeIso}`;
+  const base =
+    texto &&
+    anterior &&
+    anterior.ventas === ventas &&
+    anterior.largo === ventas.length &&
+    anterior.primera === ventas[0] &&
+    anterior.vista === vista &&
+    texto.includes(anterior.texto)
+      ? anterior.resultado
+      : ventas;
+  const coincide = texto ? crearBusqueda(texto) : null;
   const out: Venta[] = [];
-  for (const v of ventas) {
+  for (const v of base) {
     if (!completa && !(caeEnDia(v.fecha, hoy) && mismoVendedor(v.vendedor_id, usuarioId))) continue;
     if (coincide && !coincide(v)) continue;
     out.push(v);
   }
+  anterior = { ventas, largo: ventas.length, primera: ventas[0], vista, texto, resultado: out };
   return out;
 }
 

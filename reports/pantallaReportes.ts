@@ -117,20 +117,23 @@ function puesto(ranking: number, conMedalla: boolean): TemplateResult | number {
   return html`<span class=${`reportes-medalla ${CLASES_MEDALLA[ranking - 1]}`}>${MEDALLAS[ranking - 1]}</span>`;
 }
 
+/** The share cell: a small bar filled to the share (at most full), then "{pct}%". */
 function participacion(porcentaje: number): TemplateResult {
   const ancho = Math.min(100, Math.max(0, porcentaje || 0));
-  return html`<div class="reportes-participacion">
+  return html`<td class="reportes-participacion">
     <span class="reportes-participacion-barra"><span style=${`width:${ancho}%`}></span></span>
     <span>${textoPorcentaje(porcentaje)}%</span>
-  </div>`;
+  </td>`;
 }
 
+// One template per row (not one per cell): the product and day tables of a long history have hundreds
+// of rows each, and every template instance costs.
 function tabla<T>(
   icono: string,
   titulo: string,
   columnas: string[],
   registros: readonly T[],
-  fila: (r: T) => unknown[],
+  fila: (r: T) => TemplateResult,
 ): TemplateResult {
   return html`<section class="tarjeta reportes-tabla">
     <h3><span aria-hidden="true">${icono}</span> ${titulo}</h3>
@@ -145,11 +148,7 @@ function tabla<T>(
           ${
             registros.length === 0
               ? html`<tr><td class="reportes-sin-ventas" colspan=${columnas.length}>${SIN_VENTAS}</td></tr>`
-              : registros.map(
-                  (r) => html`<tr>
-                    ${fila(r).map((celda) => html`<td>${celda}</td>`)}
-                  </tr>`,
-                )
+              : registros.map(fila)
           }
         </tbody>
       </table>
@@ -168,49 +167,58 @@ function tablas(
     "Quién vendió más (Rendimiento por Vendedor)",
     ["#", "Vendedor / Usuario", "Ventas", "Unidades", "Total Vendido", "Ticket Prom.", "% de Ventas"],
     porVendedor,
-    (r) => [
-      puesto(r.ranking, true),
-      r.nombre,
-      numeroCorto(r.cantidadVentas),
-      numeroCorto(r.unidades),
-      montoEsAR(r.total),
-      formatoMonto(r.ticketPromedio),
-      participacion(r.porcentajeVenta),
-    ],
+    (r) =>
+      html`<tr>
+        <td>${puesto(r.ranking, true)}</td>
+        <td>${r.nombre}</td>
+        <td>${numeroCorto(r.cantidadVentas)}</td>
+        <td>${numeroCorto(r.unidades)}</td>
+        <td>${montoEsAR(r.total)}</td>
+        <td>${formatoMonto(r.ticketPromedio)}</td>
+        ${participacion(r.porcentajeVenta)}
+      </tr>`,
   )}
   ${tabla(
     "🏆",
     "Ranking de Productos más vendidos",
     ["#", "Producto", "Categoría", "Unidades", "Total Vendido", "% de Ventas"],
     porProducto,
-    (r) => [
-      puesto(r.ranking, true),
-      r.nombre,
-      r.categoria,
-      numeroCorto(r.cantidad),
-      montoEsAR(r.total),
-      participacion(r.porcentajeVenta),
-    ],
+    (r) =>
+      html`<tr>
+        <td>${puesto(r.ranking, true)}</td>
+        <td>${r.nombre}</td>
+        <td>${r.categoria}</td>
+        <td>${numeroCorto(r.cantidad)}</td>
+        <td>${montoEsAR(r.total)}</td>
+        ${participacion(r.porcentajeVenta)}
+      </tr>`,
   )}
   ${tabla(
     "💳",
     "Participación por Forma de Pago",
     ["#", "Forma de Pago", "Operaciones", "Total Recaudado", "% del Total"],
     porMedio,
-    (r) => [
-      puesto(r.ranking, false),
-      primeraMayuscula(r.nombre),
-      numeroCorto(r.cantidad),
-      montoEsAR(r.total),
-      participacion(r.porcentajeVenta),
-    ],
+    (r) =>
+      html`<tr>
+        <td>${r.ranking}</td>
+        <td>${primeraMayuscula(r.nombre)}</td>
+        <td>${numeroCorto(r.cantidad)}</td>
+        <td>${montoEsAR(r.total)}</td>
+        ${participacion(r.porcentajeVenta)}
+      </tr>`,
   )}
   ${tabla(
     "📅",
     "Ventas por Día",
     ["Fecha", "Cantidad de ventas", "Total vendido", "% del Período"],
     porDia,
-    (r) => [r.fecha, numeroCorto(r.cantidad), montoEsAR(r.total), participacion(r.porcentajeVenta)],
+    (r) =>
+      html`<tr>
+        <td>${r.fecha}</td>
+        <td>${numeroCorto(r.cantidad)}</td>
+        <td>${montoEsAR(r.total)}</td>
+        ${participacion(r.porcentajeVenta)}
+      </tr>`,
   )}`;
 }
 
@@ -233,8 +241,11 @@ export function renderReportes(): void {
   marcarChipActivo();
   const contenedorTarjetas = document.getElementById("reportes-tarjetas");
   if (contenedorTarjetas) render(tarjetas(k, porProducto.length), contenedorTarjetas);
-  render(tablas(porVendedor, porProducto, porMedio, porDia), contenedorTablas);
+  // The chart reads the palette and its box's size, which makes the browser work out the page's styles
+  // and layout; done before the long tables go in, that costs next to nothing. Nothing is painted
+  // between the two, so the screen looks the same either way.
   dibujarGrafico(ventas, { base, porVendedor, porProducto, porMedioPago: porMedio, porDia });
+  render(tablas(porVendedor, porProducto, porMedio, porDia), contenedorTablas);
 }
 
 /** Makes `filtro` the active period, highlights its chip alone and redraws. */
