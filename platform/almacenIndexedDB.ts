@@ -142,7 +142,8 @@ export async function abrirAlmacenIndexedDB(
     };
     // Once the frame that shows the change has been produced (the second frame callback comes after
     // it); a hidden page gets no frames, hence the timer too.
-    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => requestAnimationFrame(correr));
+    if (typeof requestAnimationFrame === "function")
+      requestAnimationFrame(() => requestAnimationFrame(correr));
     setTimeout(correr, 150);
   }
 
