@@ -38,6 +38,10 @@ Chart.register(
   Legend,
 );
 
+// Inter first; where the device lacks it, the page's own font stack rather than the canvas default (a serif).
+const FUENTE = 'Inter, system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", sans-serif';
+Chart.defaults.font.family = FUENTE;
+
 export type MedidaGrafico =
   "vendedor" | "producto" | "producto_unidades" | "pago" | "categoria" | "dia" | "mes" | "anio";
 
@@ -66,7 +70,6 @@ export const PALETA_TORTA = [
   "#8BC34A",
   "#FF9800",
 ];
-const FUENTE = "Inter";
 
 export interface DatosGrafico {
   tipo: "bar" | "doughnut";
