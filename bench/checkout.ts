@@ -2,30 +2,18 @@
 // dialog on screen, and the main-thread time spent storing, with 1,000, 10,000 and 100,000 stored sales.
 //   node --import tsx bench/checkout.ts [repetitions per size, default 15] [sizes, default 1000,10000,100000]
 // CHROMIUM_PATH picks the browser; CPU_LENTO=4 slows the CPU fourfold (closer to a shop tablet).
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { rutaChromium } from "../tests/e2e/entorno";
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const repeticiones = Number(process.argv[2] ?? 15);
 const tamanos = (process.argv[3] ?? "1000,10000,100000").split(",").map(Number);
 const lentitud = Number(process.env.CPU_LENTO ?? 1);
-
-function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const nombre of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [nombre], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No se encontró Chromium (apt-get install chromium, o CHROMIUM_PATH).");
-}
 
 const tmp = mkdtempSync(path.join(tmpdir(), "banco-cobro-"));
 const salida = path.join(tmp, "dist");

@@ -1,26 +1,36 @@
 // The first road a new shop travels: first start, a seller logs in, sells screen with the seed
 // catalogue, a search, a reload that keeps the session; and the page opening with no network.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, type Servidor } from "./entorno";
 
-let servidor: Servidor;
-let navegador: Browser;
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
-beforeAll(async () => {
-  servidor = await iniciarServidor();
-  navegador = await abrirNavegador();
-});
+const e2e = entornoCompartido();
 
-afterAll(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+/** Scrolls the grid to its end (cards are drawn as they come into view) and counts them all. */
+async function tarjetasHastaElFinal(pagina: Page): Promise<number> {
+  const tarjetas = pagina.locator("#seccion-venta .venta-tarjeta");
+  for (;;) {
+    const n = await tarjetas.count();
+    await tarjetas.last().scrollIntoViewIfNeeded();
+    const crecio = await pagina
+      .waitForFunction(
+        (antes) => document.querySelectorAll("#seccion-venta .venta-tarjeta").length > antes,
+        n,
+        {
+          timeout: 3000,
+        },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!crecio) return n;
+  }
+}
 
 describe("primer arranque en Chromium", () => {
   it("login screen → seller → 347 cards → search → reload keeps the session", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador);
-    await pagina.goto(servidor.url);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
     await pagina.waitForSelector("#login-usuario");
     expect(await pagina.textContent(".login-tarjeta h2")).toBe("Bienvenido");
     expect(await pagina.getAttribute(".login-apk", "href")).toBe("/Tarivel-POS.apk");
@@ -29,7 +39,7 @@ describe("primer arranque en Chromium", () => {
     expect(await pagina.textContent("#titulo-seccion")).toBe("Vender");
     expect(await pagina.isHidden("#btn-atras")).toBe(true);
     await pagina.waitForSelector("#seccion-venta .venta-tarjeta");
-    expect(await pagina.locator("#seccion-venta .venta-tarjeta").count()).toBe(347);
+    expect(await tarjetasHastaElFinal(pagina)).toBe(347);
 
     await pagina.fill("#venta-buscador", "alm");
     await pagina.waitForFunction(
@@ -44,14 +54,14 @@ describe("primer arranque en Chromium", () => {
     await pagina.reload();
     await pagina.waitForSelector("#vista-app:not([hidden])");
     expect(await pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
-    expect(await pagina.locator("#seccion-venta .venta-tarjeta").count()).toBe(347);
+    expect(await tarjetasHastaElFinal(pagina)).toBe(347);
     expect(errores).toEqual([]);
     await contexto.close();
   });
 
   it("opens with no network after a first load", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador);
-    await pagina.goto(servidor.url);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
     await pagina.waitForSelector("#login-usuario");
     await pagina.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;

@@ -2,22 +2,11 @@
 // and two new categories found on the sale screen under its chip, and a price list imported from a
 // real workbook (opened in the import worker) that updates its price.
 import * as XLSX from "@e965/xlsx";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, type Servidor } from "./entorno";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
-let servidor: Servidor;
-let navegador: Browser;
-
-beforeAll(async () => {
-  servidor = await iniciarServidor();
-  navegador = await abrirNavegador();
-});
-
-afterAll(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const e2e = entornoCompartido();
 
 /** A PNG of the given size, drawn by the page itself. */
 async function imagen(pagina: Page, ancho: number, alto: number): Promise<Buffer> {
@@ -75,8 +64,8 @@ async function irAVender(pagina: Page): Promise<void> {
 
 describe("catálogo en Chromium", () => {
   it("scales photos to at most 300 pixels on the longer side, as JPEG", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador);
-    await pagina.goto(servidor.url);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "arlena1");
     await irAProductos(pagina);
     const medidas: Array<[number, number, number, number, string]> = [];
@@ -104,12 +93,12 @@ describe("catálogo en Chromium", () => {
   });
 
   it("a product with a photo and two new categories shows under its chip; an imported sheet updates its price", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     const avisos: string[] = [];
     pagina.on("console", (m) => {
       if (m.type() === "warning") avisos.push(m.text());
     });
-    await pagina.goto(servidor.url);
+    await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "arlena1");
     await irAProductos(pagina);
 

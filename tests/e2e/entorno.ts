@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { construirApp } from "../../backend/app";
 import { leerConfiguracion } from "../../backend/config";
 
@@ -38,7 +39,7 @@ export async function iniciarServidor(env: Record<string, string> = {}): Promise
   };
 }
 
-function rutaChromium(): string {
+export function rutaChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const nombre of ["chromium", "chromium-browser", "google-chrome"]) {
     try {
@@ -88,4 +89,21 @@ export async function entrar(pagina: Page, usuario: string, pin = PIN_PRUEBA): P
   await pagina.fill("#login-pin", pin);
   await pagina.click("#login-entrar");
   await pagina.waitForSelector("#vista-app:not([hidden])");
+}
+
+/** One service and one browser for the whole test file, started before its tests and closed after. */
+export function entornoCompartido(env: Record<string, string> = {}): {
+  servidor: Servidor;
+  navegador: Browser;
+} {
+  const e = {} as { servidor: Servidor; navegador: Browser };
+  beforeAll(async () => {
+    e.servidor = await iniciarServidor(env);
+    e.navegador = await abrirNavegador();
+  });
+  afterAll(async () => {
+    await e.navegador?.close();
+    await e.servidor?.cerrar();
+  });
+  return e;
 }

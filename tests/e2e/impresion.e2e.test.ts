@@ -1,23 +1,20 @@
 // Printing in Chromium with the recording printer bridge: a supervisor chooses the paired printer,
 // sells twice, and each ticket reaches the bridge by itself, ends with the cut, and carries the sale's
 // lines; the logo raster is made once for both tickets.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { leerTrabajo, lineasImpresas } from "../../printing/pruebasImpresion";
-import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, type Servidor } from "./entorno";
+import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
-let servidor: Servidor;
-let navegador: Browser;
+const e2e = entornoCompartido();
 
-beforeAll(async () => {
-  servidor = await iniciarServidor();
-  navegador = await abrirNavegador();
-});
-
-afterAll(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+/** Waits until the result dialog's print line tells how the automatic ticket went. */
+async function esperarResultadoImpresion(pagina: Page): Promise<void> {
+  await pagina.waitForFunction(() => {
+    const linea = document.getElementById("resultado-estado-impresion");
+    return !!linea && linea.textContent !== "" && !linea.textContent!.includes("Imprimiendo");
+  });
+}
 
 async function venderPrimerProducto(pagina: Page): Promise<void> {
   await pagina.locator("#venta-grid .venta-tarjeta").first().click();
@@ -26,15 +23,12 @@ async function venderPrimerProducto(pagina: Page): Promise<void> {
   await confirmacion.locator("[data-accion=aceptar]").click();
   await pagina.waitForSelector("#carrito-lineas .carrito-linea");
   await pagina.click("#btn-cobrar");
-  await pagina.waitForFunction(() => {
-    const linea = document.getElementById("resultado-estado-impresion");
-    return !!linea && linea.textContent !== "" && !linea.textContent!.includes("Imprimiendo");
-  });
+  await esperarResultadoImpresion(pagina);
 }
 
 describe("impresión en Chromium", () => {
   it("checkout prints the ticket through the bridge; the logo is rasterised once for two tickets", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     await pagina.addInitScript(() => {
       const w = window as unknown as { __tarivelImpresoraPrueba: unknown; __logosCargados: number };
       w.__tarivelImpresoraPrueba = { dispositivos: [{ address: "66:22:B3:01", name: "PT-210" }] };
@@ -48,7 +42,7 @@ describe("impresión en Chromium", () => {
         },
       });
     });
-    await pagina.goto(servidor.url);
+    await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "arlena1");
 
     await pagina.click("#btn-menu");
@@ -72,10 +66,7 @@ describe("impresión en Chromium", () => {
     await confirmacion.locator("[data-accion=aceptar]").click();
     await pagina.waitForSelector("#carrito-lineas .carrito-linea");
     await pagina.click("#btn-cobrar");
-    await pagina.waitForFunction(() => {
-      const linea = document.getElementById("resultado-estado-impresion");
-      return !!linea && linea.textContent !== "" && !linea.textContent!.includes("Imprimiendo");
-    });
+    await esperarResultadoImpresion(pagina);
     await pagina.click("#modal-overlay .btn-primario");
     await venderPrimerProducto(pagina);
 

@@ -1,22 +1,11 @@
 // The road of one sale in Chromium: a seller taps a product with no shift open, opens the shift from
 // the dialog, confirms selling past the stock, takes the change and checks out (a double tap makes one
 // sale); after a reload the cash screen counts exactly that sale. And a held sale survives a reload.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, type Servidor } from "./entorno";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
-let servidor: Servidor;
-let navegador: Browser;
-
-beforeAll(async () => {
-  servidor = await iniciarServidor();
-  navegador = await abrirNavegador();
-});
-
-afterAll(async () => {
-  await navegador?.close();
-  await servidor?.cerrar();
-});
+const e2e = entornoCompartido();
 
 async function abrirTurnoDesdeTarjeta(pagina: Page, fondo: string): Promise<void> {
   await pagina.locator("#venta-grid .venta-tarjeta").first().click();
@@ -41,8 +30,8 @@ async function irA(pagina: Page, seccion: string): Promise<void> {
 
 describe("vender en Chromium", () => {
   it("tap without a shift → open it → the product is in the cart → checkout → counted after a reload", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador);
-    await pagina.goto(servidor.url);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "bautel1");
     const precio = await pagina
       .locator("#venta-grid .venta-tarjeta .venta-tarjeta-precio")
@@ -78,8 +67,8 @@ describe("vender en Chromium", () => {
   });
 
   it("a held sale survives a reload and comes back into the cart", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador, { ancho: 800, alto: 1280 });
-    await pagina.goto(servidor.url);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador, { ancho: 800, alto: 1280 });
+    await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "bautel2");
     await abrirTurnoDesdeTarjeta(pagina, "0");
     const nombre = await pagina.textContent(".carrito-linea-nombre");
