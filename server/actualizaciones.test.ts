@@ -43,6 +43,16 @@ afterEach(() => {
 });
 
 describe("the system screen before any check", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])("secure context %s → the plain-http notice shown %s", (seguro, aviso) => {
+    desmontar();
+    vi.stubGlobal("isSecureContext", seguro);
+    montarSecciones("actualizaciones");
+    expect(document.getElementById("aviso-sin-https") !== null).toBe(aviso);
+  });
+
   it("shows its initial texts, whatever the network", () => {
     expect(pantalla()).toMatchObject({
       version: "v1.0.0",

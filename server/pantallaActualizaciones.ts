@@ -39,6 +39,15 @@ function plantillaActualizaciones() {
         <li><span>Última verificación:</span> <strong id="actualizaciones-verificacion">Al iniciar sesión</strong></li>
       </ul>
 
+      ${
+        globalThis.isSecureContext === false
+          ? html`<p class="actualizaciones-aviso" id="aviso-sin-https">
+            ⚠️ Esta página se abrió sin HTTPS: la app funciona, pero no queda guardada para abrir sin conexión y el
+            inicio de sesión del servidor no se recuerda al recargar. Pedí que el servidor use HTTPS.
+          </p>`
+          : ""
+      }
+
       <div class="actualizaciones-botones">
         <button
           type="button"
