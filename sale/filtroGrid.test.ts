@@ -1,9 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { setOrdenProductosEnCategoria } from "../catalog/categorias";
+import {
+  getOrdenCategorias,
+  setCategoriasDeProducto,
+  setOrdenCategorias,
+  setOrdenProductosEnCategoria,
+} from "../catalog/categorias";
 import type { Producto } from "../common/tipos";
 import { estado } from "../store/estado";
 import { prepararPrueba } from "../store/pruebas";
-import { pildoraStock, productosDelGrid } from "./filtroGrid";
+import { ordenCategoriasDelGrid, pildoraStock, productosDelGrid } from "./filtroGrid";
 
 function p(id: string, name: string, categories: string[] = []): Producto {
   return { id, name, price: 100, stock: 10, categories, category: categories.join(", ") || null };
@@ -24,7 +29,7 @@ const nombres = (lista: Producto[]) => lista.map((x) => x.name);
 
 beforeEach(() => {
   prepararPrueba();
-  estado.productos = CATALOGO.map((x) => ({ ...x }));
+  estado.productos = CATALOGO.map((x) => ({ ...x, categories: [...(x.categories ?? [])] }));
 });
 
 describe("stock pill", () => {
@@ -98,5 +103,176 @@ describe("grid filter and order", () => {
   it("works with a category name holding an apostrophe", () => {
     estado.productos.push(p("9", "Mix del Chef", ["D'Ambrosio"]));
     expect(nombres(productosDelGrid(estado.productos, "", "D'Ambrosio"))).toEqual(["Mix del Chef"]);
+  });
+});
+
+describe("orders kept between redraws follow every change of the products", () => {
+  const buscar = (filtro: string, categoria: string) =>
+    nombres(productosDelGrid(estado.productos, filtro, categoria));
+  const de = (id: string) => estado.productos.find((x) => x.id === id)!;
+
+  // Each change is made after a first drawing, the way the screens change products: in place.
+  it.each<[string, () => void, string, string, string[]]>([
+    [
+      "a name edited in place",
+      () => {
+        de("3").name = "Zapallitos";
+      },
+      "",
+      "",
+      [
+        "Almendras Non Pareil",
+        "ALMIBAR de caña",
+        "Nueces mariposa",
+        "Nuez pecán",
+        "Ñandú de maní",
+        "Pasas de uva",
+        "Té verde",
+        "Zapallitos",
+      ],
+    ],
+    [
+      "a name edited in place, searched",
+      () => {
+        de("8").name = "Almendra tostada";
+      },
+      "alm",
+      "",
+      ["Almendra tostada", "Almendras Non Pareil", "almendras peladas", "ALMIBAR de caña"],
+    ],
+    [
+      "a product added",
+      () => {
+        estado.productos.push(p("9", "Avellanas", ["Frutos secos"]));
+      },
+      "",
+      "Frutos secos",
+      [
+        "Almendras Non Pareil",
+        "almendras peladas",
+        "Avellanas",
+        "Nueces mariposa",
+        "Nuez pecán",
+        "Pasas de uva",
+      ],
+    ],
+    [
+      "a product removed",
+      () => {
+        estado.productos.splice(2, 1);
+      },
+      "alm",
+      "",
+      ["Almendras Non Pareil", "ALMIBAR de caña"],
+    ],
+    [
+      "categories rewritten in place",
+      () => {
+        setCategoriasDeProducto(de("4"), ["Frutos secos"]);
+      },
+      "",
+      "Frutos secos",
+      [
+        "Almendras Non Pareil",
+        "almendras peladas",
+        "Nueces mariposa",
+        "Nuez pecán",
+        "Pasas de uva",
+        "Té verde",
+      ],
+    ],
+    [
+      "a category list changed inside",
+      () => {
+        de("6").categories!.push("Golosinas");
+        buscar("", "Frutos secos");
+        de("6").categories![0] = "Frutos secos";
+      },
+      "",
+      "Frutos secos",
+      [
+        "Almendras Non Pareil",
+        "almendras peladas",
+        "ALMIBAR de caña",
+        "Nueces mariposa",
+        "Nuez pecán",
+        "Pasas de uva",
+      ],
+    ],
+    [
+      "only the legacy category text",
+      () => {
+        Object.assign(de("2"), { categories: undefined, category: "Golosinas" });
+        buscar("", "Frutos secos");
+        de("2").category = "Frutos secos, Golosinas";
+      },
+      "",
+      "Frutos secos",
+      [
+        "Almendras Non Pareil",
+        "almendras peladas",
+        "Nueces mariposa",
+        "Nuez pecán",
+        "Ñandú de maní",
+        "Pasas de uva",
+      ],
+    ],
+    [
+      "a new manual order stored",
+      () => {
+        setOrdenProductosEnCategoria("Frutos secos", ["7", "1"]);
+      },
+      "",
+      "Frutos secos",
+      ["Nuez pecán", "Nueces mariposa", "Almendras Non Pareil", "almendras peladas", "Pasas de uva"],
+    ],
+    [
+      "an id changed in place that the manual order names",
+      () => {
+        setOrdenProductosEnCategoria("Frutos secos", ["p8"]);
+        productosDelGrid(estado.productos, "", "Frutos secos");
+        de("8").id = "p8";
+      },
+      "",
+      "Frutos secos",
+      ["Pasas de uva", "Almendras Non Pareil", "almendras peladas", "Nueces mariposa", "Nuez pecán"],
+    ],
+  ])("%s", (_caso, cambiar, filtro, categoria, esperados) => {
+    buscar(filtro, categoria);
+    buscar("", "");
+    cambiar();
+    expect(buscar(filtro, categoria)).toEqual(esperados);
+  });
+
+  it("equal names follow the list's order, also when the list is reordered in place", () => {
+    estado.productos = [p("a", "Maní", ["X"]), p("b", "maní", ["X"]), p("c", "Maní", ["X"])];
+    const ids = (filtro: string, cat: string) =>
+      productosDelGrid(estado.productos, filtro, cat).map((x) => x.id);
+    // Lower case goes first among otherwise equal names.
+    expect(ids("", "")).toEqual(["b", "a", "c"]);
+    estado.productos.reverse();
+    expect(ids("", "")).toEqual(["b", "c", "a"]);
+    expect(ids("man", "X")).toEqual(["b", "c", "a"]);
+  });
+
+  it("a caller changing the list it got does not change the next one", () => {
+    productosDelGrid(estado.productos, "", "").length = 0;
+    productosDelGrid(estado.productos, "", "Frutos secos").reverse();
+    expect(buscar("", "")).toHaveLength(8);
+    expect(buscar("", "Frutos secos")[0]).toBe("Almendras Non Pareil");
+  });
+
+  it("the chips' order follows the stored order and category changes", () => {
+    expect(ordenCategoriasDelGrid(estado.productos)).toEqual(getOrdenCategorias());
+    setOrdenCategorias(["Golosinas"]);
+    expect(ordenCategoriasDelGrid(estado.productos)).toEqual([
+      "Golosinas",
+      "Especias e Infusiones",
+      "Frutos secos",
+    ]);
+    setCategoriasDeProducto(de("4"), ["Café"]);
+    expect(ordenCategoriasDelGrid(estado.productos)).toEqual(["Golosinas", "Café", "Frutos secos"]);
+    ordenCategoriasDelGrid(estado.productos).pop();
+    expect(ordenCategoriasDelGrid(estado.productos)).toEqual(getOrdenCategorias());
   });
 });
