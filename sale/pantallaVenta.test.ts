@@ -248,6 +248,145 @@ describe("cart column", () => {
   });
 });
 
+/** Stands in for the browser's observer: the test says when the marker after the cards comes near. */
+class ObservadorFalso {
+  static ultimo: ObservadorFalso | null = null;
+  readonly observados = new Set<Element>();
+  constructor(private readonly aviso: IntersectionObserverCallback) {
+    ObservadorFalso.ultimo = this;
+  }
+  observe(el: Element) {
+    this.observados.add(el);
+  }
+  unobserve(el: Element) {
+    this.observados.delete(el);
+  }
+  disconnect() {
+    this.observados.clear();
+  }
+  takeRecords() {
+    return [];
+  }
+  acercar() {
+    const entradas = [...this.observados].map((target) => ({ target, isIntersecting: true }));
+    this.aviso(entradas as unknown as IntersectionObserverEntry[], this as unknown as IntersectionObserver);
+  }
+}
+
+const tarjetasEnGrid = () => document.querySelectorAll("#venta-grid .venta-tarjeta").length;
+const marca = () => document.querySelector("#venta-grid .venta-mas");
+const acercar = () => ObservadorFalso.ultimo!.acercar();
+
+/** 150 products "Producto 001"… in scrambled list order, the even ones in "Pares". */
+function catalogoGrande() {
+  const lista = Array.from({ length: 150 }, (_, i) => {
+    const n = String(i + 1).padStart(3, "0");
+    return producto(`g${n}`, `Producto ${n}`, 10, 10, (i + 1) % 2 === 0 ? ["Pares"] : []);
+  });
+  return [...lista.filter((_, i) => i % 3 === 2), ...lista.filter((_, i) => i % 3 !== 2)];
+}
+
+function prepararGrande(conTurno = false) {
+  vi.stubGlobal("IntersectionObserver", ObservadorFalso);
+  const prueba = prepararVenta({ conTurno });
+  prueba.estado.productos = catalogoGrande();
+  registroAlEntrar();
+  return prueba;
+}
+
+describe("sale screen with a large catalogue", () => {
+  it("draws a first slice and more each time the marker after the cards comes near, up to every card", () => {
+    prepararGrande();
+    expect(nombresEnGrid()).toEqual(
+      Array.from({ length: 60 }, (_, i) => `Producto ${String(i + 1).padStart(3, "0")}`),
+    );
+    expect(ObservadorFalso.ultimo!.observados.has(marca()!)).toBe(true);
+    acercar();
+    expect(tarjetasEnGrid()).toBe(120);
+    acercar();
+    expect(nombresEnGrid().at(-1)).toBe("Producto 150");
+    expect(tarjetasEnGrid()).toBe(150);
+    expect(marca()).toBeNull();
+    expect(ObservadorFalso.ultimo!.observados.size).toBe(0);
+  });
+
+  it("searches and chips look through the whole catalogue; a new search or chip starts from the first slice", () => {
+    prepararGrande();
+    acercar();
+    escribirCampo("#venta-buscador", "150");
+    expect(nombresEnGrid()).toEqual(["Producto 150"]);
+    expect(marca()).toBeNull();
+    escribirCampo("#venta-buscador", "zzz");
+    expect(texto($("#venta-grid"))).toBe("🔍 Ningún producto coincide con la búsqueda.");
+    escribirCampo("#venta-buscador", "");
+    expect(tarjetasEnGrid()).toBe(60);
+    ($("#venta-chips").querySelectorAll("button")[1] as HTMLElement).click();
+    expect(nombresEnGrid().slice(0, 2)).toEqual(["Producto 002", "Producto 004"]);
+    expect(tarjetasEnGrid()).toBe(60);
+    acercar();
+    expect(nombresEnGrid().at(-1)).toBe("Producto 150");
+    expect(tarjetasEnGrid()).toBe(75);
+    escribirCampo("#venta-buscador", "Producto 1");
+    expect(tarjetasEnGrid()).toBe(26);
+  });
+
+  it("a tap keeps the cards drawn so far and their nodes; badges and frames follow the cart", async () => {
+    const { estado: e } = prepararGrande(true);
+    acercar();
+    const lejana = tarjeta("g100");
+    lejana.click();
+    await esperar();
+    lejana.click();
+    await esperar();
+    expect(tarjetasEnGrid()).toBe(120);
+    expect(tarjeta("g100")).toBe(lejana);
+    expect(texto(lejana.querySelector(".venta-tarjeta-cantidad"))).toBe("x2");
+    expect(lejana.classList.contains("en-carrito")).toBe(true);
+    for (let i = 0; i < 2; i++)
+      ($('.carrito-linea[data-id="g100"] [title="Restar 1"]') as HTMLElement).click();
+    expect(e.carrito.size).toBe(0);
+    expect(lejana.querySelector(".venta-tarjeta-cantidad")).toBeNull();
+    expect(lejana.classList.contains("en-carrito")).toBe(false);
+    expect(tarjetasEnGrid()).toBe(120);
+  });
+
+  it("a new search keeps the cards down to where the grid is scrolled, so the view does not move", () => {
+    prepararGrande();
+    const grid = $("#venta-grid");
+    // A grid of 5 columns of 192-pixel rows, 600 pixels tall, scrolled 3000 pixels down.
+    Object.defineProperty(grid, "clientWidth", { configurable: true, value: 800 });
+    Object.defineProperty(grid, "clientHeight", { configurable: true, value: 600 });
+    const desplazado = { valor: 0 };
+    Object.defineProperty(grid, "scrollTop", { configurable: true, get: () => desplazado.valor });
+    const rect = (top: number, alto: number) => ({ top, bottom: top + alto }) as DOMRect;
+    vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      if (this === grid) return rect(0, 600);
+      const i = [...(this.parentElement?.children ?? [])].indexOf(this);
+      return rect(Math.floor(i / 5) * 192 - desplazado.valor, 182);
+    });
+    escribirCampo("#venta-buscador", "Producto");
+    const primera = tarjetasEnGrid();
+    // At least the visible rows and as many again below them.
+    expect(primera).toBeGreaterThanOrEqual(5 * Math.ceil(600 / 192) * 2);
+    acercar();
+    acercar();
+    desplazado.valor = 3000;
+    escribirCampo("#venta-buscador", "Product");
+    // Rows 0 to 18 start above the bottom edge at 3600 pixels.
+    expect(tarjetasEnGrid()).toBe(95);
+    vi.restoreAllMocks();
+  });
+
+  it("without a way to watch the scrolling, draws every card", () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const { estado: e } = prepararVenta();
+    e.productos = catalogoGrande();
+    registroAlEntrar();
+    expect(tarjetasEnGrid()).toBe(150);
+    expect(marca()).toBeNull();
+  });
+});
+
 /** Entering the screen again draws chips, grid and cart from the current data. */
 function registroAlEntrar(): void {
   registroSecciones.get("venta")!.alEntrar!();
