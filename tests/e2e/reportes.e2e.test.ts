@@ -1,0 +1,105 @@
+// The administrator's road in Chromium: three sales, one voided from the history, the reports for
+// each period and measure, and the seven-sheet workbook downloaded and read back.
+import { readFile } from "node:fs/promises";
+import * as XLSX from "@e965/xlsx";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
+
+const e2e = entornoCompartido();
+
+async function irA(pagina: Page, seccion: string): Promise<void> {
+  await pagina.click("#btn-menu");
+  await pagina.click(`.menu-item[data-seccion=${seccion}]`);
+  await pagina.waitForSelector(`#seccion-${seccion}:not([hidden])`);
+}
+
+async function aceptarDialogo(pagina: Page, contiene: string): Promise<void> {
+  const d = pagina.locator("dialog.dialogo-bloqueante");
+  await d.waitFor();
+  expect(await d.textContent()).toContain(contiene);
+  await d.locator("[data-accion=aceptar]").click();
+  await d.waitFor({ state: "detached" });
+}
+
+async function venderPrimerProducto(pagina: Page, abrirTurno = false): Promise<void> {
+  await pagina.locator("#venta-grid .venta-tarjeta").first().click();
+  if (abrirTurno) {
+    await pagina.waitForFunction(() => document.activeElement?.id === "apertura-fondo");
+    await pagina.keyboard.type("1000");
+    await pagina.keyboard.press("Enter");
+  }
+  await aceptarDialogo(pagina, "¿Agregar igual?");
+  await pagina.click("#btn-cobrar");
+  await pagina.waitForSelector("#modal-overlay:not([hidden])");
+  await pagina.click("#modal-overlay .btn-primario");
+  await pagina.waitForSelector("#modal-overlay", { state: "hidden" });
+}
+
+describe("historial, anulación, reportes y exportación en Chromium", () => {
+  it("admin sells three times, voids one, reads the reports and exports the workbook", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "admin");
+    expect(await pagina.textContent("#titulo-seccion")).toBe("Reportes y Analítica");
+
+    await irA(pagina, "venta");
+    const precioTexto = (await pagina.locator("#venta-grid .venta-tarjeta-precio").first().textContent())!;
+    const precio = Number(precioTexto.slice(1));
+    await venderPrimerProducto(pagina, true);
+    await venderPrimerProducto(pagina);
+    await venderPrimerProducto(pagina);
+    expect(await pagina.locator("#venta-grid .venta-tarjeta-cantidad").count()).toBe(0);
+    expect(await pagina.locator("#venta-grid .venta-tarjeta .pildora-stock").first().textContent()).toBe(
+      "✕ Sin stock",
+    );
+
+    await irA(pagina, "historial");
+    expect(await pagina.textContent("#historial-vista")).toBe("Historial completo de ventas");
+    const tarjetas = pagina.locator("#historial-lista .historial-tarjeta");
+    expect(await tarjetas.count()).toBe(3);
+    await tarjetas.first().click();
+    await pagina.click("#btn-anular-venta");
+    await aceptarDialogo(pagina, "");
+    await pagina.waitForSelector("#historial-lista .historial-tarjeta.anulada");
+    expect(await pagina.locator("#historial-lista .historial-tarjeta.anulada").count()).toBe(1);
+
+    await irA(pagina, "reportes");
+    const valores = await pagina.locator(".reportes-tarjeta-valor").allTextContents();
+    const esperado = (2 * precio).toLocaleString("es-AR", {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    expect(valores[0]).toContain(esperado);
+    for (const periodo of ["semana", "mes", "todo", "hoy"]) {
+      await pagina.click(`#reportes-chips [data-periodo=${periodo}]`);
+      expect(await pagina.getAttribute(`#reportes-chips [data-periodo=${periodo}]`, "class")).toContain(
+        "activa",
+      );
+    }
+    const metricas = await pagina
+      .locator("#reportes-metrica option")
+      .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
+    expect(metricas).toHaveLength(8);
+    for (const m of metricas) await pagina.selectOption("#reportes-metrica", m);
+    await pagina.click("#btn-tema");
+
+    const [descarga] = await Promise.all([
+      pagina.waitForEvent("download"),
+      pagina.click("#btn-exportar-excel"),
+    ]);
+    expect(descarga.suggestedFilename()).toMatch(/^reporte_tarivel_Hoy_\d+\.xlsx$/);
+    const libro = XLSX.read(await readFile((await descarga.path())!));
+    expect(libro.SheetNames).toEqual([
+      "Resumen y Gráficos",
+      "Quién vendió más",
+      "Ranking Productos",
+      "Medios de Pago",
+      "Categorías",
+      "Por Día",
+      "Detalle de Ventas",
+    ]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+});
