@@ -297,6 +297,11 @@ async function principal(): Promise<void> {
     console.log(linea("entering (renderHistorial)", await medir(pagina, "seccion", "historial", 1)));
     const cards = await pagina.locator("#historial-lista .historial-tarjeta").count();
     console.log(`  cards drawn on entry: ${cards}`);
+    console.log(linea("keystroke 'z' right on entering", await medir(pagina, "tecla", "z", 1)));
+    // The search texts are prepared in short slices while the screen waits; give it the second or two a
+    // person takes to reach the box.
+    await medir(pagina, "tecla", "", 1);
+    await pagina.waitForTimeout(2000);
     // Typed one letter at a time after clearing the box, as at the counter: each keystroke once.
     for (const palabra of ["almendra", "125", "u_bautel1", "zzzz"]) {
       await medir(pagina, "tecla", "", 1);

@@ -6,6 +6,7 @@ import { imprimirTicket } from "../printing/despacho";
 import { estado } from "../store/estado";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
 import { esMismaFechaHoy, ventasDelHistorial } from "./historial";
+import { coincideBusqueda, prepararBusqueda } from "./historialBusqueda";
 import {
   anularVenta,
   renderHistorial,
@@ -198,6 +199,36 @@ describe("search", () => {
     prepararPrueba();
     estado.sesionActual = ADMIN;
     expect(ventasDelHistorial(filtro, [venta(1, total, { items: [] })])).toHaveLength(encontrada ? 1 : 0);
+  });
+
+  it("the prepared and narrowed search finds exactly what the rule finds", () => {
+    prepararPrueba();
+    estado.sesionActual = ADMIN;
+    const nombres = ["Almendras", "Maní Tostado", "Pasas\nde uva", "Nueces"];
+    const ventas = Array.from({ length: 1200 }, (_, i) =>
+      venta(i, i % 7 === 0 ? i + 0.5 : i * 3, {
+        vendedor_id: i % 5 === 0 ? null : `U_${i % 4}`,
+        items: Array.from({ length: i % 3 }, (_, j) => ({
+          product_id: `p${j}`,
+          name: nombres[(i + j) % nombres.length],
+          quantity: 1,
+          unit_price: 1,
+          subtotal: 1,
+        })),
+      }),
+    );
+    const textos = ["", "a", "al", "alm", "1", "12", "12.5", "u_", "u_2", "s\nd", "\n", "zz", "ñ", "0.5"];
+    const esperado = (t: string) =>
+      ventas.filter((v) => !t || coincideBusqueda(v, t.toLowerCase())).map((v) => v.id);
+    const buscar = () => textos.map((t) => ventasDelHistorial(t, ventas).map((v) => v.id));
+    const sinPreparar = buscar();
+    expect(sinPreparar).toEqual(textos.map(esperado));
+    // Part of the list prepared, then all of it: the same answers.
+    prepararBusqueda(ventas, 0);
+    expect(buscar()).toEqual(sinPreparar);
+    while (!prepararBusqueda(ventas, 5));
+    expect(buscar()).toEqual(sinPreparar);
+    expect(esperado("12").length).toBeGreaterThan(0);
   });
 
   it("the box filters the list on every change and keeps the text when a card is chosen", () => {

@@ -3,7 +3,7 @@
 
 import { registrarMovimientoInterno } from "../catalog/movimientos";
 import { esInstanteCanonico } from "../common/fechas";
-import { formatoMonto, numeroCorto } from "../common/formato";
+import { formatoMonto } from "../common/formato";
 import { ahoraIso } from "../common/reloj";
 import type { Venta } from "../common/tipos";
 import { alerta, confirmar } from "../platform/dialogos";
@@ -13,6 +13,7 @@ import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { registrarAuditoria } from "../users/auditoria";
 import { esEncargadoOAdmin } from "../users/permisos";
+import { buscarEnVentas } from "./historialBusqueda";
 
 /** The full history belongs to the supervisor and the administrator; a seller sees today's own sales. */
 export function tieneVistaCompleta(): boolean {
@@ -66,82 +67,21 @@ function lineasDe(v: Venta) {
   return Array.isArray(v.items) ? v.items : [];
 }
 
-// Every character that the shortest form of a number can hold (1250, 12.5, -3, 1e+21, Infinity, NaN),
-// lower-cased as the search text is: a text with any other character cannot be inside a total.
-const CARACTER_NO_NUMERICO = /[^0-9.+\-eainfty]/;
-
-/**
- * The search of one text: a line's lower-cased name, the total in shortest form, or the lower-cased
- * seller id contains it. A history repeats a few hundred product names and a handful of sellers, so
- * each distinct text is lower-cased and tested once per search, not once per line.
- */
-export function crearBusqueda(textoMinusculas: string): (v: Venta) => boolean {
-  const nombres = new Map<unknown, boolean>();
-  const vendedores = new Map<unknown, boolean>();
-  const contiene = (memo: Map<unknown, boolean>, valor: unknown) => {
-    let r = memo.get(valor);
-    if (r === undefined) {
-      r = String(valor ?? "")
-        .toLowerCase()
-        .includes(textoMinusculas);
-      memo.set(valor, r);
-    }
-    return r;
-  };
-  // Writing a total as text is the costly part of a long search; skip it when it cannot match.
-  const puedeSerTotal = !CARACTER_NO_NUMERICO.test(textoMinusculas);
-  return (v) => {
-    if (puedeSerTotal && numeroCorto(v.total).includes(textoMinusculas)) return true;
-    if (v.vendedor_id && contiene(vendedores, v.vendedor_id)) return true;
-    for (const item of lineasDe(v)) if (contiene(nombres, item.name)) return true;
-    return false;
-  };
-}
-
-interface BusquedaAnterior {
-  ventas: readonly Venta[];
-  largo: number;
-  primera: Venta | undefined;
-  vista: string;
-  texto: string;
-  resultado: Venta[];
-}
-
-// The last search. Typing one more letter can only narrow it (a text that contains the previous one is
-// found only where the previous one was), so the next keystroke looks at the previous matches alone.
-let anterior: BusquedaAnterior | null = null;
-
 /** The list's sales, newest first: the viewer's sales, then the search (lower-cased, not trimmed). */
 export function ventasDelHistorial(
   filtro: string,
   ventas: readonly Venta[] = estado.ventas,
   ahora: Date = new Date(),
 ): Venta[] {
-  const completa = tieneVistaCompleta();
   const usuarioId = estado.sesionActual?.id;
-  const texto = filtro.toLowerCase();
+  if (tieneVistaCompleta()) return buscarEnVentas(ventas, filtro.toLowerCase(), null, "*");
   const hoy = hoyLocal(ahora);
-  // Who looks and on which day decide the sales searched; a new or replaced sales list starts afresh.
-  const vista = completa ? "*" : `${String(usuarioId)}|${hoy.desdeIso}`;
-  const base =
-    texto &&
-    anterior &&
-    anterior.ventas === ventas &&
-    anterior.largo === ventas.length &&
-    anterior.primera === ventas[0] &&
-    anterior.vista === vista &&
-    texto.includes(anterior.texto)
-      ? anterior.resultado
-      : ventas;
-  const coincide = texto ? crearBusqueda(texto) : null;
-  const out: Venta[] = [];
-  for (const v of base) {
-    if (!completa && !(caeEnDia(v.fecha, hoy) && mismoVendedor(v.vendedor_id, usuarioId))) continue;
-    if (coincide && !coincide(v)) continue;
-    out.push(v);
-  }
-  anterior = { ventas, largo: ventas.length, primera: ventas[0], vista, texto, resultado: out };
-  return out;
+  return buscarEnVentas(
+    ventas,
+    filtro.toLowerCase(),
+    (v) => caeEnDia(v.fecha, hoy) && mismoVendedor(v.vendedor_id, usuarioId),
+    `${String(usuarioId)}|${hoy.desdeIso}`,
+  );
 }
 
 /** The sale with this id if the viewer may see it, else null. */

@@ -10,6 +10,7 @@ import { renderGrid } from "../sale/grid";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import { anularVentaEnDatos, tieneVistaCompleta, ventasDelHistorial, ventaVisible } from "./historial";
+import { prepararBusqueda } from "./historialBusqueda";
 
 /** Cards drawn per page; the first page fills a tall tablet screen. */
 export const TARJETAS_POR_PAGINA = 40;
@@ -194,6 +195,25 @@ export function renderHistorial(): void {
   filtroListado = null;
   renderListaHistorial("");
   renderDetalleHistorial();
+  prepararBusquedaEnPausas();
+}
+
+let preparando = false;
+
+/** Prepares the search texts of a long history in short slices while the screen waits for the user. */
+function prepararBusquedaEnPausas(): void {
+  if (preparando) return;
+  preparando = true;
+  const paso = () => {
+    const lista = document.getElementById("historial-lista");
+    // Off screen (another section, or logged out) there is no one to type: stop.
+    if (!lista || lista.closest("[hidden]") || prepararBusqueda(estado.ventas, 8)) {
+      preparando = false;
+      return;
+    }
+    setTimeout(paso, 0);
+  };
+  setTimeout(paso, 0);
 }
 
 /** "Anular venta": voids the sale, then redraws the list, the detail and the sale screen's grid. */
