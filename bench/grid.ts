@@ -3,7 +3,8 @@
 // written into the device store, the page reloaded and a seller logs in (with an open shift, so a tap
 // puts a unit in the cart). Measured, each as script time (the handler itself) and time to the next
 // frame (style, layout and paint included): entering "Vender" from another screen, search keystrokes,
-// a tap on a card, a category chip and back to "Todas", and scrolling the grid down screen by screen.
+// a tap on a card, a category chip and back to "Todas", scrolling the grid down screen by screen, and a
+// steady swipe a few pixels a frame (the longest frame interval is what a seller feels as a stutter).
 //   node --import tsx bench/grid.ts [sizes, default 347,50000] [repetitions, default 5]
 // CHROMIUM_PATH picks the browser; CPU_LENTO=4 slows the CPU fourfold (closer to a shop tablet).
 import { mkdtempSync, rmSync } from "node:fs";
@@ -104,6 +105,28 @@ const AYUDANTES_PAGINA = `(() => {
     grid.scrollTop = 0;
     await cuadro();
     return [tiempos, dibujadas];
+  };
+  /** A steady swipe: the grid moves a few pixels each frame; the frame intervals meanwhile. */
+  window.__deslizar = async (porCuadro, cuadros) => {
+    const grid = document.getElementById("venta-grid");
+    grid.scrollTop = 0;
+    await cuadro();
+    const intervalos = [];
+    await new Promise((listo) => {
+      let previo = null;
+      let quedan = cuadros;
+      requestAnimationFrame(function paso(t) {
+        if (previo !== null) intervalos.push(t - previo);
+        previo = t;
+        if (quedan-- === 0) return listo();
+        grid.scrollTop += porCuadro;
+        requestAnimationFrame(paso);
+      });
+    });
+    const dibujadas = grid.querySelectorAll(".venta-tarjeta").length;
+    grid.scrollTop = 0;
+    await cuadro();
+    return [intervalos, dibujadas];
   };
   window.__tarjetas = () => document.querySelectorAll("#venta-grid .venta-tarjeta").length;
 })()`;
@@ -230,6 +253,11 @@ async function medirTamano(
     const [pasos, dibujadas] = (await pagina.evaluate("window.__desplazar(30)")) as [number[], number];
     console.log(
       `  scrolling 30 screens down: median ${mediana(pasos).toFixed(1)} ms, worst ${Math.max(...pasos).toFixed(1)} ms per screen (two frames each); ${dibujadas} cards drawn at the end`,
+    );
+    const [intervalos, tras] = (await pagina.evaluate("window.__deslizar(40, 150)")) as [number[], number];
+    const largos = intervalos.filter((x) => x > 34).length;
+    console.log(
+      `  swiping 40 px a frame for 150 frames: frame interval median ${mediana(intervalos).toFixed(1)} ms, worst ${Math.max(...intervalos).toFixed(1)} ms, ${largos} frames over 34 ms; ${tras} cards drawn at the end`,
     );
     if (errores.length) console.log(`  page errors: ${errores.join("; ")}`);
   } finally {
