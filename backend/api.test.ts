@@ -140,6 +140,22 @@ for (const motor of MOTORES) {
         expect((await intento("dorlan1", PIN_PRUEBA)).statusCode).toBe(200);
       });
 
+      it("una ráfaga de intentos simultáneos no prueba más de 5 PIN antes del bloqueo", async () => {
+        const PINES = Array.from({ length: 40 }, (_, i) => String(1000 + i * 7).padStart(4, "0"));
+        // The right PIN is the last one sent; only five guesses may be checked.
+        PINES.push(PIN_PRUEBA);
+        const respuestas = await Promise.all(
+          PINES.map((password) =>
+            s.pedir({ method: "POST", url: "/auth/login", payload: { username: "evaro1", password } }),
+          ),
+        );
+        const estados = respuestas.map((r) => r.statusCode);
+        expect(estados.filter((e) => e === 401)).toHaveLength(5);
+        expect(estados.filter((e) => e === 429)).toHaveLength(PINES.length - 5);
+        expect(estados).not.toContain(200);
+        s.reloj.t += 16 * MINUTO;
+      });
+
       it("los fallos viejos no cuentan: cuatro, 16 minutos, otro más no bloquea", async () => {
         const intento = (password: string) =>
           s.pedir({ method: "POST", url: "/auth/login", payload: { username: "bautel2", password } });

@@ -7,6 +7,11 @@ export interface ControlIntentos {
   /** Notes one failure; answers whether the name is now locked. */
   registrarFallo(nombre: string): boolean;
   olvidar(nombre: string): void;
+  /**
+   * Runs `intento` once every earlier attempt with the same name has finished. Without the queue,
+   * a burst of simultaneous guesses would all pass the lock check before the first failure is noted.
+   */
+  enTurno<T>(nombre: string, intento: () => Promise<T>): Promise<T>;
 }
 
 export interface OpcionesIntentos {
@@ -32,6 +37,7 @@ export function crearControlIntentos(opciones: OpcionesIntentos): ControlIntento
   const bloqueoMs = opciones.bloqueoMs ?? MINUTOS_BLOQUEO * 60_000;
   const maxNombres = opciones.maxNombres ?? 10_000;
   const registros = new Map<string, Registro>();
+  const turnos = new Map<string, Promise<void>>();
 
   function vigente(nombre: string): Registro | undefined {
     const r = registros.get(nombre);
@@ -80,6 +86,18 @@ export function crearControlIntentos(opciones: OpcionesIntentos): ControlIntento
     },
     olvidar(nombre) {
       registros.delete(nombre);
+    },
+    enTurno(nombre, intento) {
+      const resultado = (turnos.get(nombre) ?? Promise.resolve()).then(intento);
+      const fin = resultado.then(
+        () => undefined,
+        () => undefined,
+      );
+      turnos.set(nombre, fin);
+      void fin.then(() => {
+        if (turnos.get(nombre) === fin) turnos.delete(nombre);
+      });
+      return resultado;
     },
   };
 }

@@ -1,6 +1,6 @@
 // POST /auth/login: user name and PIN for a session token.
 import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { hashearPin, verificarPin } from "../auth/claves";
 import { hashDeToken, nuevoToken } from "../auth/tokens";
 import { ErrorHttp } from "../errores";
@@ -33,10 +33,9 @@ export async function rutasAuth(app: FastifyInstance): Promise<void> {
     return hashFicticio;
   };
 
-  app.post<{ Body: CuerpoLogin }>("/auth/login", { schema: esquema }, async (req, reply) => {
-    const nombre = normalizarNombre(req.body.username);
+  /** The account behind a name and PIN, or a 429/401 refusal; a failure is counted here. */
+  async function comprobar(nombre: string, pin: string, req: FastifyRequest, reply: FastifyReply) {
     const ahora = app.ahora();
-
     const bloqueadoHasta = app.intentos.bloqueadoHasta(nombre);
     if (bloqueadoHasta !== null) {
       const segundos = Math.ceil((bloqueadoHasta - ahora) / 1000);
@@ -49,7 +48,7 @@ export async function rutasAuth(app: FastifyInstance): Promise<void> {
     }
 
     const usuario = nombre ? await app.repos.usuarios.buscarPorNombre(nombre) : undefined;
-    const pinCorrecto = await verificarPin(req.body.password, usuario?.pin_hash ?? (await ficticio()));
+    const pinCorrecto = await verificarPin(pin, usuario?.pin_hash ?? (await ficticio()));
     if (!usuario || !pinCorrecto || !usuario.activo) {
       const bloqueado = app.intentos.registrarFallo(nombre);
       const motivo = !usuario
@@ -61,7 +60,17 @@ export async function rutasAuth(app: FastifyInstance): Promise<void> {
       throw new ErrorHttp(401, RECHAZO);
     }
     app.intentos.olvidar(nombre);
+    return usuario;
+  }
 
+  app.post<{ Body: CuerpoLogin }>("/auth/login", { schema: esquema }, async (req, reply) => {
+    const nombre = normalizarNombre(req.body.username);
+    // One attempt per name at a time, so that simultaneous guesses are counted one by one.
+    const usuario = await app.intentos.enTurno(nombre, () =>
+      comprobar(nombre, req.body.password, req, reply),
+    );
+
+    const ahora = app.ahora();
     const token = nuevoToken();
     const creado = new Date(ahora).toISOString();
     await app.repos.tokens.borrarVencidos(creado);
