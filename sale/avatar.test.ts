@@ -40,6 +40,7 @@ describe("avatar", () => {
     ["   ", "?"],
     ["", "?"],
     ["ñandú", "Ñ"],
+    ["🥜 Maní", "🥜"],
   ])("initial of %j is %s", (nombre, letra) => {
     expect(inicialAvatar(nombre)).toBe(letra);
   });

@@ -37,10 +37,14 @@ function calcularColor(texto: string): string {
   return PALETA_AVATAR[Number(abs % 6n)];
 }
 
-/** The avatar's letter: the trimmed name's first character in capitals, or "?". */
+/**
+ * The avatar's letter: the trimmed name's first character in capitals, or "?". A character outside
+ * the basic plane (an emoji) is two UTF-16 units; taking only the first would draw a broken glyph.
+ */
 export function inicialAvatar(nombre: string | null | undefined): string {
   const limpio = String(nombre ?? "").trim();
-  return limpio === "" ? "?" : limpio.charAt(0).toUpperCase();
+  const primero = limpio.codePointAt(0);
+  return primero === undefined ? "?" : String.fromCodePoint(primero).toUpperCase();
 }
 
 /** The product's picture, or its letter avatar, as a `tam` × `tam` rounded square. */
