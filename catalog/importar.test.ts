@@ -168,6 +168,47 @@ describe.each(FORMATOS)("importarProductosExcel with a real %s workbook", (forma
     );
   });
 
+  it.each<[string, string, unknown[][], string[], number]>([
+    // Row 1 left blank: that blank row is the header, and both products come in.
+    [
+      "a blank first row",
+      "A2",
+      [
+        ["Yerba", 100, "Infusiones"],
+        ["Té", 50],
+      ],
+      ["Yerba", "Té"],
+      0,
+    ],
+    // Column A left blank: the names are missing, so every row after the header is ignored.
+    [
+      "a blank column A",
+      "B1",
+      [
+        ["Nombre", "Precio"],
+        ["Yerba", 100],
+        ["Té", 50],
+      ],
+      [],
+      2,
+    ],
+  ])("a sheet with %s is read from A1", async (_caso, origen, filas, creados, ignorados) => {
+    catalogo();
+    const hoja = XLSX.utils.aoa_to_sheet(filas, { origin: origen });
+    // Other programs store the used range, which then starts where the data does.
+    const fin = XLSX.utils.decode_range(hoja["!ref"] ?? "A1").e;
+    hoja["!ref"] = XLSX.utils.encode_range(XLSX.utils.decode_cell(origen), fin);
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, hoja, "Precios");
+    await importarProductosExcel(
+      selector(new Uint8Array(XLSX.write(wb, { bookType: formato, type: "array" }))),
+    );
+    expect(pruebas.estado.productos.map((p) => p.name)).toEqual(creados);
+    expect(ultimoMensaje()).toContain(`• ${creados.length} productos nuevos creados`);
+    if (ignorados > 0) expect(ultimoMensaje()).toContain(`• ${ignorados} filas ignoradas`);
+    else expect(ultimoMensaje()).not.toContain("ignoradas");
+  });
+
   it("a new product's category shows at the end of the order; the stored order is not changed", async () => {
     catalogo(
       prod("a", "Almendras", { categories: ["B"], category: "B" }),

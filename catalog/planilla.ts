@@ -52,5 +52,18 @@ export function filasDePrimeraHoja(libreria: LibreriaPlanillas, datos: ArrayBuff
   const nombre = libro.SheetNames?.[0];
   const hoja = nombre === undefined ? undefined : libro.Sheets[nombre];
   if (!hoja) throw new ErrorArchivoIlegible("el libro no tiene hojas");
-  return libreria.utils.sheet_to_json<unknown[]>(hoja, { header: 1, raw: true, blankrows: true });
+  // The rows are counted from A1 whatever the sheet's stored used range says: a sheet whose first
+  // row or first column is empty would otherwise start one row or column later, and its first
+  // product would be skipped as the header (or column B read as the names).
+  const ref = hoja["!ref"];
+  if (ref === undefined) return [];
+  const rango = libreria.utils.decode_range(ref);
+  rango.s.r = 0;
+  rango.s.c = 0;
+  return libreria.utils.sheet_to_json<unknown[]>(hoja, {
+    header: 1,
+    raw: true,
+    blankrows: true,
+    range: rango,
+  });
 }
