@@ -212,8 +212,13 @@ describe("checkout", () => {
 });
 
 describe("result dialog", () => {
-  it("shows total, method, the note by method and no printer", async () => {
-    prepararVenta({ conTurno: true });
+  it.each<[string, Record<string, string>]>([
+    ["nothing stored", {}],
+    ["an empty address", { config_impresora: JSON.stringify({ btAddress: "", btNombre: "" }) }],
+    ["a selection without address", { config_impresora: JSON.stringify({ btNombre: "X" }) }],
+    ["a null address", { config_impresora: JSON.stringify({ btAddress: null, btNombre: "X" }) }],
+  ])("shows total, method, the note by method and no printer (%s)", async (_caso, inicial) => {
+    prepararVenta({ conTurno: true, inicial });
     await tocar("p1");
     cobrar();
     const panel = panelModal()!;

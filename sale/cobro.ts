@@ -7,7 +7,7 @@ import { formatoMonto, leerNumero } from "../common/formato";
 import { idDeReloj } from "../common/reloj";
 import { esMedioFacturable, type ItemVenta, type Venta } from "../common/tipos";
 import { mensajeDe, registrarAviso, registrarInfo } from "../platform/registro";
-import { getConfigImpresora, imprimirTicket, imprimirTicketAuto } from "../printing/despacho";
+import { hayImpresoraConfigurada, imprimirTicket, imprimirTicketAuto } from "../printing/despacho";
 import { apiRequest } from "../server/api";
 import { esSandboxActivo, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
@@ -141,7 +141,7 @@ function cobrarCarrito(): void {
 
 export function mostrarResultado(venta: Venta): void {
   const prueba = esSandboxActivo() || venta.es_prueba === true;
-  const conImpresora = getConfigImpresora().btAddress !== "";
+  const conImpresora = hayImpresoraConfigurada();
   abrirModal(
     html`<div class="resultado-venta ${prueba ? "es-prueba" : ""}">
       <div class="modal-simbolo" aria-hidden="true">${prueba ? "🧪" : "✅"}</div>
