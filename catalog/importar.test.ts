@@ -194,7 +194,7 @@ describe.each(FORMATOS)("importarProductosExcel with a real %s workbook", (forma
     ],
   ])("a sheet with %s is read from A1", async (_caso, origen, filas, creados, ignorados) => {
     catalogo();
-    const hoja = XLSX.utils.aoa_to_sheet(filas, { origin: origen });
+    const hoja = XLSX.utils.sheet_add_aoa({}, filas, { origin: origen });
     // Other programs store the used range, which then starts where the data does.
     const fin = XLSX.utils.decode_range(hoja["!ref"] ?? "A1").e;
     hoja["!ref"] = XLSX.utils.encode_range(XLSX.utils.decode_cell(origen), fin);
