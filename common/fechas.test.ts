@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatoFecha, formatoFechaHora, formatoHora, mismoDiaLocal } from "./fechas";
+import { formatoFecha, formatoFechaHora, formatoHora, formatoHoraDispositivo, mismoDiaLocal } from "./fechas";
 
 // The suite runs in America/Argentina/Buenos_Aires (UTC−3).
 describe("fechas es-AR en la zona del dispositivo", () => {
@@ -11,6 +11,14 @@ describe("fechas es-AR en la zona del dispositivo", () => {
     expect(formatoFechaHora(iso)).toBe(fechaHora);
     expect(formatoFecha(iso)).toBe(fecha);
     expect(formatoHora(iso)).toBe(hora);
+  });
+
+  it.each([
+    ["es-AR", "17:05:09"],
+    ["de-DE", "17:05:09"],
+    ["en-US", "5:05:09 PM"],
+  ])("the device's time in %s keeps the afternoon apart from the morning", (locale, hora) => {
+    expect(formatoHoraDispositivo("2026-12-23T20:05:09.000Z", locale).replace(/\s/g, " ")).toBe(hora);
   });
 
   it("compares calendar days in local time, not UTC", () => {

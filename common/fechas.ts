@@ -60,9 +60,16 @@ export function formatoFechaHoraMinutos(valor: string | number | Date): string {
   });
 }
 
-/** The time of day as the device's own locale writes it. */
-export function formatoHoraDispositivo(valor: string | number | Date): string {
-  return aFecha(valor).toLocaleTimeString();
+/**
+ * The time of day as the device's own locale writes it (`locale` only for tests), on the 24-hour clock
+ * where that locale's 12-hour form carries no a.m./p.m. mark (recent ICU for 'es-AR': 17:05 as "05:05").
+ */
+export function formatoHoraDispositivo(valor: string | number | Date, locale?: string): string {
+  const d = aFecha(valor);
+  if (Number.isNaN(d.getTime())) return "Invalid Date";
+  const f = new Intl.DateTimeFormat(locale, { hour: "numeric", minute: "numeric", second: "numeric" });
+  const sinMarca = f.resolvedOptions().hour12 && !f.formatToParts(d).some((p) => p.type === "dayPeriod");
+  return sinMarca ? d.toLocaleTimeString(locale, H24) : f.format(d);
 }
 
 /** Whether two instants fall on the same local calendar day. */
