@@ -384,6 +384,17 @@ describe("voiding", () => {
     expect(document.getElementById("btn-reimprimir-historial")).not.toBeNull();
   });
 
+  it("finds the product whether the sale or the catalogue holds its id as a number or as text", async () => {
+    const numerica = venta(78, 100, {
+      items: [{ product_id: 5 as unknown as string, name: "Nueces", quantity: 2, unit_price: 50, subtotal: 100 }],
+    });
+    entrar(ADMIN, [numerica], [{ id: "5", name: "Nueces", price: 50, category: null, stock: 1 }]);
+    fetchFalso.mockRejectedValue(new TypeError("Failed to fetch"));
+    await anularVenta(78);
+    expect(estado.productos[0].stock).toBe(3);
+    expect(estado.movimientos.map((m) => [m.product_name, m.stock_resultante])).toEqual([["Nueces", 3]]);
+  });
+
   it("with the backend unreachable the void is stored, both failures logged, and the screen redrawn", async () => {
     const { almacen } = entrar(ENCARGADA, [conTres()], productos());
     fetchFalso.mockRejectedValue(new TypeError("Failed to fetch"));

@@ -102,7 +102,8 @@ const enConfirmacion = new Set<number>();
 function aplicarAnulacion(venta: Venta): void {
   const motivo = `Anulación de venta #${venta.id}`;
   for (const item of lineasDe(venta)) {
-    const p = estado.productos.find((x) => x.id === item.product_id);
+    // Compared as text, as checkout does: older lists held numeric ids, the product pull gives text ones.
+    const p = estado.productos.find((x) => String(x.id) === String(item.product_id));
     if (!p) continue;
     p.stock = (Number(p.stock) || 0) + (Number(item.quantity) || 0);
     registrarMovimientoInterno(p, "ajuste", p.stock, motivo);
