@@ -386,7 +386,9 @@ describe("voiding", () => {
 
   it("finds the product whether the sale or the catalogue holds its id as a number or as text", async () => {
     const numerica = venta(78, 100, {
-      items: [{ product_id: 5 as unknown as string, name: "Nueces", quantity: 2, unit_price: 50, subtotal: 100 }],
+      items: [
+        { product_id: 5 as unknown as string, name: "Nueces", quantity: 2, unit_price: 50, subtotal: 100 },
+      ],
     });
     entrar(ADMIN, [numerica], [{ id: "5", name: "Nueces", price: 50, category: null, stock: 1 }]);
     fetchFalso.mockRejectedValue(new TypeError("Failed to fetch"));
