@@ -37,9 +37,10 @@ describe("open-shift dialog", () => {
     );
     expect(texto(panel.querySelector("label"))).toBe("Fondo inicial en efectivo ($)");
     const campo = $("#apertura-fondo") as HTMLInputElement;
-    expect([campo.type, campo.step, campo.placeholder, campo.value]).toEqual([
-      "number",
-      "0.01",
+    // A text field with the decimal keypad: a number field would silently drop a typed comma ("12,5" → 125).
+    expect([campo.type, campo.inputMode, campo.placeholder, campo.value]).toEqual([
+      "text",
+      "decimal",
       "0.00",
       valor,
     ]);

@@ -43,9 +43,7 @@ export function solicitarAperturaCajaModal(productoPendiente?: Producto | null):
       <input
         class="campo apertura-campo"
         id=${ID_CAMPO}
-        type="number"
-        step="0.01"
-        min="0"
+        type="text"
         inputmode="decimal"
         autocomplete="off"
         placeholder="0.00"

@@ -159,9 +159,7 @@ function vistaSinTurno() {
       <input
         class="campo"
         id="caja-fondo"
-        type="number"
-        step="0.01"
-        min="0"
+        type="text"
         inputmode="decimal"
         autocomplete="off"
         placeholder="Fondo inicial en efectivo (con el que arrancás)"
@@ -181,7 +179,7 @@ function vistaTurnoAbierto(t: Turno) {
         <strong class="caja-teorico" id="caja-teorico">${formatoMonto(teorico)}</strong>
       </p>
       <div class="caja-fila caja-movimiento">
-        <input class="campo caja-monto" id="caja-mov-monto" type="number" step="0.01" min="0" inputmode="decimal"
+        <input class="campo caja-monto" id="caja-mov-monto" type="text" inputmode="decimal"
           autocomplete="off" placeholder="Monto" aria-label="Monto" />
         <input class="campo caja-motivo" id="caja-mov-motivo" type="text" autocomplete="off"
           placeholder="Motivo (ej: pago flete, compra de bolsas)" aria-label="Motivo" />
@@ -197,7 +195,7 @@ function vistaTurnoAbierto(t: Turno) {
       <p class="caja-cierre-teorico" id="caja-cierre-teorico">Efectivo teórico en caja: ${formatoMonto(teorico)}</p>
       <label class="caja-etiqueta" for="caja-contado">¿Cuánto efectivo contaste de verdad?</label>
       <div class="caja-fila">
-        <input class="campo" id="caja-contado" type="number" step="0.01" min="0" inputmode="decimal" autocomplete="off"
+        <input class="campo" id="caja-contado" type="text" inputmode="decimal" autocomplete="off"
           placeholder="¿Cuánto efectivo contaste de verdad?" />
         <button type="button" class="btn btn-primario" id="caja-confirmar-cierre" @click=${() => void confirmarCierreTurno()}>
           Confirmar cierre y arqueo

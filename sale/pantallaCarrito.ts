@@ -53,9 +53,7 @@ export function plantillaCarrito() {
         <input
           class="campo"
           id="monto-recibido"
-          type="number"
-          step="0.01"
-          min="0"
+          type="text"
           inputmode="decimal"
           autocomplete="off"
           placeholder="¿Con cuánto paga?"
