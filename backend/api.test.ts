@@ -365,6 +365,24 @@ for (const motor of MOTORES) {
         expect(await s.contar("ventas")).toBe(ventas + 1);
       });
 
+      it("ventas simultáneas con los mismos productos en otro orden se guardan todas", async () => {
+        const [a, b] = [await stock("A"), await stock("B")];
+        const lineas = [
+          { product_id: "A", quantity: 1 },
+          { product_id: "B", quantity: 1 },
+        ];
+        const r = await Promise.all(
+          Array.from({ length: 40 }, (_, i) =>
+            vender(
+              { ...tarjeta(4200 + i, i % 2 ? lineas : [...lineas].reverse()), payment_method: "efectivo" },
+              i % 3 ? "bautel1" : "arlena1",
+            ),
+          ),
+        );
+        expect(r.map((x) => x.statusCode)).toEqual(r.map(() => 200));
+        expect([await stock("A"), await stock("B")]).toEqual([a - 40, b - 40]);
+      });
+
       it("los campos que no conoce se ignoran", async () => {
         const r = await vender({
           ...tarjeta(2200),

@@ -20,7 +20,11 @@ export async function moverStock(
   cantidades: Map<string, number>,
   signo: 1 | -1,
 ): Promise<void> {
-  for (const [id, cantidad] of cantidades) {
+  // Rows are locked in id order: two sales of the same products listed in other orders would
+  // otherwise each hold one row while waiting for the other's (a deadlock on PostgreSQL).
+  const ids = [...cantidades.keys()].sort();
+  for (const id of ids) {
+    const cantidad = cantidades.get(id) as number;
     await trx
       .updateTable("productos")
       .set((eb) => ({ stock: eb("stock", "+", signo * cantidad) }))

@@ -123,6 +123,8 @@ export function crearRepoVentas(db: Kysely<Esquema>) {
       return db.transaction().execute(async (trx) => {
         const ventas = await trx.selectFrom("ventas").select("n").where("id_app", "=", idApp).execute();
         let anuladas = 0;
+        // The stock of every voided sale goes back in one pass, so its rows are locked in one order.
+        const devolver = new Map<string, number>();
         for (const { n } of ventas) {
           // The guard on `anulada` makes a void that races another one change nothing.
           const r = await trx
@@ -138,8 +140,11 @@ export function crearRepoVentas(db: Kysely<Esquema>) {
             .select(["product_id", "quantity"])
             .where("venta_n", "=", n)
             .execute();
-          await moverStock(trx, sumarPorProducto(items), 1);
+          for (const [id, cantidad] of sumarPorProducto(items)) {
+            devolver.set(id, (devolver.get(id) ?? 0) + cantidad);
+          }
         }
+        await moverStock(trx, devolver, 1);
         return { encontradas: ventas.length, anuladas };
       });
     },
