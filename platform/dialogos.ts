@@ -94,6 +94,18 @@ export const dialogosNavegador: ImplementacionDialogos = {
     }, null),
 };
 
+/**
+ * Answers the topmost open blocking dialog as cancelled (the device back button does this, as a
+ * native dialog would). False when none is open.
+ */
+export function cancelarDialogoAbierto(): boolean {
+  const abiertos = document.querySelectorAll<HTMLDialogElement>("dialog.dialogo-bloqueante[open]");
+  const ultimo = abiertos[abiertos.length - 1];
+  if (!ultimo) return false;
+  ultimo.dispatchEvent(new Event("cancel", { cancelable: true }));
+  return true;
+}
+
 let impl: ImplementacionDialogos = dialogosNavegador;
 
 /** Tests replace the dialogs with a scripted double. */

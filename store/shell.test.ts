@@ -2,6 +2,7 @@
 
 import { html } from "lit-html";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { confirmar, dialogosNavegador, pedirTexto, usarDialogos } from "../platform/dialogos";
 import { usarDispositivo } from "../platform/dispositivo";
 import { puedeAcceder } from "../users/permisos";
 import { estado } from "./estado";
@@ -192,5 +193,26 @@ describe("device back button", () => {
     expect(titulo()).toBe("Caja");
     manejarBotonAtras();
     expect(titulo()).toBe("Ajustes");
+  });
+
+  it("answers an open blocking dialog as cancelled, and nothing behind it moves", async () => {
+    const minimizar = vi.fn();
+    usarDispositivo({ alBotonAtras: () => true, minimizar });
+    entrarComo("encargado");
+    usarDialogos(dialogosNavegador);
+    irAInterno("caja");
+    abrirModal(html`<p>x</p>`);
+    const pregunta = confirmar("¿Seguro?");
+    const texto = pedirTexto("Motivo", "algo");
+    manejarBotonAtras();
+    expect(await texto).toBeNull();
+    expect(document.querySelectorAll("dialog[open]")).toHaveLength(1);
+    manejarBotonAtras();
+    expect(await pregunta).toBe(false);
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(modalVisible()).toBe(true);
+    expect(titulo()).toBe("Caja");
+    manejarBotonAtras();
+    expect(modalVisible()).toBe(false);
   });
 });

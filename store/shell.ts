@@ -3,7 +3,7 @@
 import { html, nothing, render } from "lit-html";
 import { copiaSeed } from "../catalog/seed";
 import type { Producto } from "../common/tipos";
-import { alerta } from "../platform/dialogos";
+import { alerta, cancelarDialogoAbierto } from "../platform/dialogos";
 import { dispositivo } from "../platform/dispositivo";
 import logoUrl from "../public/assets/logo.jpg";
 import { puedeAcceder, SECCIONES_SOLO_ADMIN, textoRol } from "../users/permisos";
@@ -265,6 +265,8 @@ export function volverAtras(): void {
 export const cierresModalEspeciales = new Map<string, () => void>();
 
 export function manejarBotonAtras(): void {
+  // A blocking dialog stands above everything: back answers it, and nothing moves behind it.
+  if (cancelarDialogoAbierto()) return;
   if (modalVisible()) {
     const especial = cierresModalEspeciales.get(tipoModal());
     if (especial) especial();
