@@ -83,8 +83,7 @@ function plantillaFormulario(p: Producto | undefined) {
     <input
       id=${ids.precio}
       class="campo"
-      type="number"
-      step="0.01"
+      type="text"
       inputmode="decimal"
       placeholder="Precio"
         aria-label="Precio"
@@ -107,14 +106,13 @@ function plantillaFormulario(p: Producto | undefined) {
       .value=${propias.join(", ")}
     />
     <div class="form-fila">
-      <input id=${ids.stock} class="campo" type="number" step="0.01" inputmode="decimal" placeholder="Stock"
+      <input id=${ids.stock} class="campo" type="text" inputmode="decimal" placeholder="Stock"
         aria-label="Stock"
         title="Stock" .value=${p ? numeroCorto(p.stock) : ""} />
       <input
         id=${ids.minStock}
         class="campo"
-        type="number"
-        step="0.01"
+        type="text"
         inputmode="decimal"
         placeholder="Alerta stock mín."
         aria-label="Alerta stock mín."
