@@ -173,7 +173,7 @@ describe("the product form", () => {
       "＋ Alfa",
     ]);
     expect(campo("prod-nombre").value).toBe("");
-    expect(campo("prod-precio").getAttribute("step")).toBe("0.01");
+    expect(campo("prod-precio").getAttribute("inputmode")).toBe("decimal");
     expect(campo("prod-categorias").getAttribute("list")).toBe("lista-categorias");
     expect($<HTMLImageElement>("#prod-foto-preview")?.hidden).toBe(true);
     expect(m.textContent).toContain("Categorías asignadas (podés seleccionar varias):");
