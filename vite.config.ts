@@ -58,7 +58,7 @@ export default defineConfig({
   test: {
     root: ".",
     include: ["**/*.test.ts"],
-    exclude: ["node_modules/**", "dist/**"],
+    exclude: ["node_modules/**", "dist/**", ".tmp/**", ".bench-tmp/**"],
     environment: "node",
     globalSetup: ["tests/e2e/construir.ts"],
     testTimeout: 20_000,
