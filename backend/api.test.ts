@@ -673,6 +673,19 @@ for (const motor of MOTORES) {
         expect(r.statusCode).toBe(404);
         expect(r.json()).toEqual({ detail: "Ruta no encontrada." });
       });
+
+      it.each([
+        ["GET", "/%zz", 400, "La dirección pedida no es válida."],
+        ["POST", "/sales/%zz/anular", 400, "La dirección pedida no es válida."],
+        ["POST", `/sales/${"1".repeat(101)}/anular`, 414, "La dirección pedida es demasiado larga."],
+      ] as const)(
+        "%s %s, una dirección que no se puede leer → %i con detalle",
+        async (method, url, estado, detalle) => {
+          const r = await s.pedir({ method, url, como: "admin" });
+          expect(r.statusCode).toBe(estado);
+          expect(r.json()).toEqual({ detail: detalle });
+        },
+      );
     });
   });
 }

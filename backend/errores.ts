@@ -1,5 +1,5 @@
 // Every failure leaves as JSON { "detail": "…" } in Spanish, whatever produced it.
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 interface ErrorValidacion {
   keyword: string;
@@ -92,6 +92,20 @@ export class ErrorHttp extends Error {
     mensaje: string,
   ) {
     super(mensaje);
+  }
+}
+
+/**
+ * Failures the router meets before any route or hook runs (an address that does not decode, a
+ * parameter over the router's length), which otherwise answer Fastify's own English body.
+ */
+export function errorDelEnrutador(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === "FST_ERR_BAD_URL") {
+    reply.code(400).send({ detail: "La dirección pedida no es válida." });
+  } else if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
+    reply.code(414).send({ detail: "La dirección pedida es demasiado larga." });
+  } else {
+    reply.code(500).send({ detail: "Error interno del servidor. Probá de nuevo en un momento." });
   }
 }
 
