@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { comprobarPin } from "../common/verificadorPin";
@@ -684,6 +685,35 @@ for (const motor of MOTORES) {
           const r = await s.pedir({ method, url, como: "admin" });
           expect(r.statusCode).toBe(estado);
           expect(r.json()).toEqual({ detail: detalle });
+        },
+      );
+
+      it.each([
+        [
+          "cabeceras de más de 16 KB",
+          `GET /version HTTP/1.1\r\nHost: x\r\nX-Relleno: ${"a".repeat(20_000)}\r\n\r\n`,
+          431,
+          "Las cabeceras de la solicitud son demasiado grandes.",
+        ],
+        ["un pedido que no es HTTP", "HOLA QUE TAL\r\n\r\n", 400, "La solicitud no es válida."],
+      ])(
+        "%s: el servidor HTTP lo rechaza con detalle en castellano",
+        async (_caso, pedido, estado, detalle) => {
+          const direccion = s.app.server.listening
+            ? `http://127.0.0.1:${(s.app.server.address() as { port: number }).port}`
+            : await s.app.listen({ host: "127.0.0.1", port: 0 });
+          const respuesta = await new Promise<string>((resolver) => {
+            const conexion = connect(Number(new URL(direccion).port), "127.0.0.1");
+            let datos = "";
+            conexion.on("data", (d) => {
+              datos += String(d);
+            });
+            conexion.on("close", () => resolver(datos));
+            conexion.on("error", () => resolver(datos));
+            conexion.write(pedido);
+          });
+          expect(respuesta.startsWith(`HTTP/1.1 ${estado} `)).toBe(true);
+          expect(JSON.parse(respuesta.slice(respuesta.indexOf("\r\n\r\n") + 4))).toEqual({ detail: detalle });
         },
       );
     });

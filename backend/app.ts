@@ -7,7 +7,7 @@ import { prepararAlmacen } from "./arranque";
 import { crearControlIntentos } from "./auth/intentos";
 import { crearHookSesion } from "./auth/sesion";
 import type { Configuracion } from "./config";
-import { errorDelEnrutador, instalarManejoDeErrores } from "./errores";
+import { errorDelCliente, errorDelEnrutador, instalarManejoDeErrores } from "./errores";
 import { rutasAuditoria } from "./rutas/auditoria";
 import { rutasAuth } from "./rutas/auth";
 import { instalarCabecerasDeSeguridad, rutasEstaticos } from "./rutas/estaticos";
@@ -47,6 +47,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
       // Wrong types are refused, not converted: "5" is not a quantity.
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors: errorDelEnrutador,
+      clientErrorHandler: errorDelCliente,
       ...(config.tls
         ? { https: { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) } }
         : {}),

@@ -1,4 +1,5 @@
 // Every failure leaves as JSON { "detail": "…" } in Spanish, whatever produced it.
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 interface ErrorValidacion {
@@ -107,6 +108,28 @@ export function errorDelEnrutador(error: FastifyError, _req: FastifyRequest, rep
   } else {
     reply.code(500).send({ detail: "Error interno del servidor. Probá de nuevo en un momento." });
   }
+}
+
+/**
+ * Requests the HTTP parser refuses before Fastify sees them (headers too large, broken framing, a
+ * request that took too long): the socket gets a last JSON answer and is closed.
+ */
+export function errorDelCliente(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [estado, texto, detalle] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "Request Timeout", "La solicitud tardó demasiado en llegar."]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "Request Header Fields Too Large", "Las cabeceras de la solicitud son demasiado grandes."]
+        : [400, "Bad Request", "La solicitud no es válida."];
+  const cuerpo = JSON.stringify({ detail: detalle });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${estado} ${texto}\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 export function instalarManejoDeErrores(app: FastifyInstance): void {
