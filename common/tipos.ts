@@ -81,6 +81,11 @@ export interface VentaEnEspera {
   carrito: Record<string, EntradaCarrito>;
   descuentoGlobal: Descuento | null;
   medioPago: string;
+  /**
+   * The cart's line order. A JS object puts integer-like keys ("5", "12") first in numeric order, so
+   * `carrito` alone cannot keep the order of products with such ids. Absent on older records.
+   */
+  orden?: string[];
 }
 
 export interface ItemVenta {

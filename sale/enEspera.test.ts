@@ -4,7 +4,13 @@ import type { VentaEnEspera } from "../common/tipos";
 import { cargarLista } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { desmontar } from "../store/pruebas";
-import { abrirVentasEnEspera, reanudarVenta, suspenderVenta, textoVentaEnEspera } from "./enEspera";
+import {
+  abrirVentasEnEspera,
+  carritoEnOrden,
+  reanudarVenta,
+  suspenderVenta,
+  textoVentaEnEspera,
+} from "./enEspera";
 import {
   $,
   escribirCampo,
@@ -60,6 +66,32 @@ describe("held-sale list text", () => {
   });
 });
 
+describe("held cart order", () => {
+  const linea = (id: string) => ({
+    product: { id, name: id, price: 1, stock: 1, category: null },
+    cantidad: 1,
+  });
+  it.each([
+    ["integer-like ids keep the cart's order", ["12", "5", "seed3"], ["12", "5", "seed3"]],
+    ["an older record without an order keeps the object's order", undefined, ["5", "12", "seed3"]],
+    [
+      "an order naming a missing line skips it and keeps the rest",
+      ["x", "seed3", "12"],
+      ["seed3", "12", "5"],
+    ],
+  ])("%s", (_caso, orden, esperado) => {
+    const v: VentaEnEspera = {
+      id: 1,
+      fecha: "2026-12-23T10:00:00.000Z",
+      carrito: { "12": linea("12"), "5": linea("5"), seed3: linea("seed3") },
+      descuentoGlobal: null,
+      medioPago: "efectivo",
+      ...(orden ? { orden } : {}),
+    };
+    expect([...carritoEnOrden(JSON.parse(JSON.stringify(v))).keys()]).toEqual(esperado);
+  });
+});
+
 describe("held sales", () => {
   it("suspending an empty cart says so and stores nothing", async () => {
     const prueba = prepararVenta({ conTurno: true });
@@ -93,8 +125,8 @@ describe("held sales", () => {
     expect(texto($("#btn-en-espera"))).toBe("🕓 En espera (2)");
     const guardadas = JSON.parse(prueba.almacen.leer("ventas_en_espera")!) as VentaEnEspera[];
     expect(guardadas.map((v) => Object.keys(v))).toEqual([
-      ["id", "fecha", "carrito", "descuentoGlobal", "medioPago"],
-      ["id", "fecha", "carrito", "descuentoGlobal", "medioPago"],
+      ["id", "fecha", "carrito", "descuentoGlobal", "medioPago", "orden"],
+      ["id", "fecha", "carrito", "descuentoGlobal", "medioPago", "orden"],
     ]);
     expect(guardadas[0]).toMatchObject({ descuentoGlobal: { tipo: "monto", valor: 5 }, medioPago: "qr" });
     expect(guardadas[1]).toMatchObject({ descuentoGlobal: null, medioPago: "efectivo" });

@@ -47,6 +47,7 @@ export async function suspenderVenta(): Promise<void> {
     carrito: structuredClone(Object.fromEntries(estado.carrito)),
     descuentoGlobal: estado.descuentoGlobal ? { ...estado.descuentoGlobal } : null,
     medioPago: estado.medioPago,
+    orden: [...estado.carrito.keys()],
   });
   guardarEnEspera();
   estado.carrito = new Map();
@@ -85,6 +86,17 @@ export function abrirVentasEnEspera(): void {
   );
 }
 
+/** The held cart as a map in its original line order (stored order first, then any other line). */
+export function carritoEnOrden(v: VentaEnEspera): Map<string, EntradaCarrito> {
+  const lineas = v.carrito && typeof v.carrito === "object" ? v.carrito : {};
+  const carrito = new Map<string, EntradaCarrito>();
+  if (Array.isArray(v.orden)) {
+    for (const id of v.orden) if (Object.hasOwn(lineas, id)) carrito.set(id, lineas[id]);
+  }
+  for (const [id, e] of Object.entries(lineas)) if (!carrito.has(id)) carrito.set(id, e);
+  return carrito;
+}
+
 export async function reanudarVenta(id: number): Promise<void> {
   if (!hayTurnoAbierto()) {
     solicitarAperturaCajaModal();
@@ -99,7 +111,7 @@ export async function reanudarVenta(id: number): Promise<void> {
   const i = estado.ventasEnEspera.findIndex((v) => v.id === id);
   if (i < 0) return;
   const v = estado.ventasEnEspera[i];
-  estado.carrito = new Map(Object.entries(v.carrito ?? {}));
+  estado.carrito = carritoEnOrden(v);
   estado.descuentoGlobal = v.descuentoGlobal ?? null;
   estado.medioPago = v.medioPago;
   estado.ventasEnEspera.splice(i, 1);
