@@ -20,6 +20,8 @@ function campo(): HTMLInputElement | null {
   return document.getElementById(ID_CAMPO) as HTMLInputElement | null;
 }
 
+let focoPendiente: ReturnType<typeof setTimeout> | undefined;
+
 function enfocarCampo(): void {
   const c = campo();
   if (!c) return;
@@ -69,10 +71,12 @@ export function solicitarAperturaCajaModal(productoPendiente?: Producto | null):
       // However the dialog goes away (Cancelar, the device back button), the tap it held is dropped.
       alCerrar: () => {
         estado.productoPendienteApertura = null;
+        clearTimeout(focoPendiente);
       },
     },
   );
-  setTimeout(enfocarCampo, DEMORA_FOCO_MS);
+  clearTimeout(focoPendiente);
+  focoPendiente = setTimeout(enfocarCampo, DEMORA_FOCO_MS);
 }
 
 function cancelarApertura(): void {

@@ -3,6 +3,7 @@ import { html, render } from "lit-html";
 import { crearAlmacenMemoria, usarAlmacen } from "../platform/almacenClaves";
 import { crearDialogosDePrueba, usarDialogos } from "../platform/dialogos";
 import { estado, reiniciarEstado } from "./estado";
+import { cerrarModal } from "./modal";
 import { type ClaveSeccion, registroSecciones } from "./secciones";
 
 /** Resets state and store; returns the dialog double (answers queue in `respuestas`). */
@@ -38,5 +39,7 @@ export function montarSecciones(...claves: ClaveSeccion[]): void {
 }
 
 export function desmontar(): void {
+  // Closing the overlay first runs its close hook, which cancels what an open dialog still has pending.
+  cerrarModal();
   document.body.replaceChildren();
 }
