@@ -18,6 +18,7 @@ import { estado, reiniciarEstado } from "../store/estado";
 import { cerrarModal, modalVisible } from "../store/modal";
 import { montarSecciones } from "../store/pruebas";
 import { registroSecciones } from "../store/secciones";
+import { mediana } from "./medidas";
 
 /** A small deterministic generator, so every run stores the same history. */
 function azar(semilla: number): () => number {
@@ -101,11 +102,6 @@ interface Medida {
   guardando: number;
   serializando: number;
   escribiendoIdb: number;
-}
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
 }
 
 function siguienteCuadro(): Promise<void> {

@@ -11,13 +11,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { build } from "vite";
 import { construirApp } from "../backend/app";
 import { leerConfiguracion } from "../backend/config";
 import productosSeed from "../catalog/productosSeed.json";
 import type { Producto } from "../common/tipos";
 import { abrirNavegador, entrar, nuevaPagina, PIN_PRUEBA } from "../tests/e2e/entorno";
+import { mediana, medir, type Par } from "./medidas";
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const TAMANOS = (process.argv[2] ?? "347,50000").split(",").map(Number);
@@ -131,22 +131,6 @@ const AYUDANTES_PAGINA = `(() => {
   window.__tarjetas = () => document.querySelectorAll("#venta-grid .venta-tarjeta").length;
 })()`;
 
-type Par = [number, number];
-
-async function medir(pagina: Page, accion: string, arg: string, veces = REPETICIONES): Promise<Par[]> {
-  const out: Par[] = [];
-  for (let i = 0; i < veces; i++)
-    out.push(
-      (await pagina.evaluate(`window.__medir(${JSON.stringify(accion)}, ${JSON.stringify(arg)})`)) as Par,
-    );
-  return out;
-}
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-}
-
 function linea(nombre: string, pares: Par[]): string {
   const med = (i: 0 | 1) => mediana(pares.map((p) => p[i])).toFixed(1);
   const max = Math.max(...pares.map((p) => p[1])).toFixed(1);
@@ -238,7 +222,7 @@ async function medirTamano(
       const pares = await medir(pagina, "tecla", t, REPETICIONES);
       console.log(`${linea(nombre, pares)} · ${await pagina.evaluate("window.__tarjetas()")} cards`);
     }
-    console.log(linea("tap on a card (into the cart)", await medir(pagina, "tarjeta", "3")));
+    console.log(linea("tap on a card (into the cart)", await medir(pagina, "tarjeta", "3", REPETICIONES)));
     const chips = (await pagina.evaluate('document.querySelectorAll("#venta-chips .chip").length')) as number;
     if (chips > 1) {
       const categoria: Par[] = [];

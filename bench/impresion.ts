@@ -5,8 +5,9 @@
 // Run: node --import tsx bench/impresion.ts [vueltas]
 import { chromium } from "playwright-core";
 import { createServer, type Plugin } from "vite";
-import { rutaChromium } from "./impresionChromium";
+import { rutaChromium } from "../tests/e2e/entorno";
 import type { medirImpresion } from "./impresionPagina";
+import { mediana } from "./medidas";
 
 const VUELTAS = Number(process.argv[2] ?? 15);
 const raiz = new URL("..", import.meta.url).pathname;
@@ -25,11 +26,6 @@ function pagina(): Plugin {
       });
     },
   };
-}
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
 }
 
 const ms = (x: number) => `${x.toFixed(3)} ms`;

@@ -7,11 +7,7 @@ import { armarTicketVenta } from "../printing/ticket";
 import logoUrl from "../public/assets/logo.jpg";
 import { estado } from "../store/estado";
 import { ventaDe30Lineas } from "./impresionDatos";
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-}
+import { mediana } from "./medidas";
 
 async function medirLogo(ancho: number, vueltas: number) {
   const total: number[] = [];

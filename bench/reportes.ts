@@ -11,6 +11,7 @@ import productosSeed from "../catalog/productosSeed.json";
 import type { ItemVenta, Venta } from "../common/tipos";
 import construir from "../tests/e2e/construir";
 import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, PIN_PRUEBA } from "../tests/e2e/entorno";
+import { mediana, medir, type Par } from "./medidas";
 
 const VENTAS = Number(process.argv[2] ?? 100_000);
 const REPETICIONES = 5;
@@ -138,22 +139,6 @@ const AYUDANTES_PAGINA = `(() => {
     });
 })()`;
 
-type Par = [number, number];
-
-async function medir(pagina: Page, accion: string, arg: string, veces = REPETICIONES): Promise<Par[]> {
-  const out: Par[] = [];
-  for (let i = 0; i < veces; i++)
-    out.push(
-      (await pagina.evaluate(`window.__medir(${JSON.stringify(accion)}, ${JSON.stringify(arg)})`)) as Par,
-    );
-  return out;
-}
-
-function mediana(xs: number[]): number {
-  const o = [...xs].sort((a, b) => a - b);
-  return o[Math.floor(o.length / 2)];
-}
-
 function linea(nombre: string, pares: Par[]): string {
   const [s0, f0] = pares[0];
   const resto = pares.slice(1);
@@ -275,9 +260,9 @@ async function principal(): Promise<void> {
 
     console.log("Reports screen (renderReportes with its chart):");
     if (process.env.PERFIL) await perfil(pagina, 'first "todo"', () => medir(pagina, "periodo", "todo", 1));
-    console.log(linea('period "todo"', await medir(pagina, "periodo", "todo")));
-    console.log(linea('period "hoy"', await medir(pagina, "periodo", "hoy")));
-    console.log(linea('period "mes"', await medir(pagina, "periodo", "mes")));
+    console.log(linea('period "todo"', await medir(pagina, "periodo", "todo", REPETICIONES)));
+    console.log(linea('period "hoy"', await medir(pagina, "periodo", "hoy", REPETICIONES)));
+    console.log(linea('period "mes"', await medir(pagina, "periodo", "mes", REPETICIONES)));
     await medir(pagina, "periodo", "todo", 1);
     console.log('Chart alone per measure, period "todo" (renderGraficoReporte):');
     for (const m of [
@@ -290,7 +275,7 @@ async function principal(): Promise<void> {
       "mes",
       "anio",
     ]) {
-      console.log(linea(m, await medir(pagina, "medida", m)));
+      console.log(linea(m, await medir(pagina, "medida", m, REPETICIONES)));
     }
 
     console.log("History (full view, every sale):");
