@@ -20,7 +20,8 @@ if ! pg_lsclusters -h | awk -v v="$VERSION" '$1 == v && $2 == "main" { hay = 1 }
   pg_createcluster "$VERSION" main
 fi
 if ! pg_lsclusters -h | awk -v v="$VERSION" '$1 == v && $2 == "main" && $4 == "online" { hay = 1 } END { exit !hay }'; then
-  pg_ctlcluster "$VERSION" main start
+  # fd 3 is the caller's pipe ($(...)): the server must not keep it open, or the caller waits forever.
+  pg_ctlcluster "$VERSION" main start 3>&- </dev/null
 fi
 PUERTO=$(pg_lsclusters -h | awk -v v="$VERSION" '$1 == v && $2 == "main" { print $3 }')
 
