@@ -17,14 +17,19 @@ export interface Servidor {
   cerrar(): Promise<void>;
 }
 
-export async function iniciarServidor(env: Record<string, string> = {}): Promise<Servidor> {
+/** `dirDist` serves another build of the app than dist/ (a build of one's own, while others rebuild dist/). */
+export async function iniciarServidor(
+  env: Record<string, string> = {},
+  opciones: { dirDist?: string } = {},
+): Promise<Servidor> {
   const dirDatos = mkdtempSync(path.join(tmpdir(), "tarivel-e2e-"));
-  const config = leerConfiguracion({
+  const leida = leerConfiguracion({
     DATA_DIR: dirDatos,
     TARIVEL_PIN_INICIAL: PIN_PRUEBA,
     PORT: "0",
     ...env,
   });
+  const config = opciones.dirDist ? { ...leida, dirDist: path.resolve(opciones.dirDist) } : leida;
   const app = await construirApp({ config });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const direccion = app.server.address();
