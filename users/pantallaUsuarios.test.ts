@@ -107,6 +107,32 @@ describe("users screen", () => {
     expect(await comprobarPin(vale, estado.usuarios[1].pin)).toBe(true);
   });
 
+  it.each([
+    [
+      "a backend session named like a local user, any case",
+      { id: " ADMIN", nombre: "Administrador", rol: "admin" },
+      "u_admin",
+      true,
+    ],
+    ["a backend session of another name", { id: "lucia", nombre: "Lucía", rol: "admin" }, "u_admin", false],
+    [
+      "a local session whose id is another user's name",
+      { id: "u9", nombre: "lucia", rol: "admin" },
+      "u_x",
+      false,
+    ],
+  ])("own-account guard: %s", async (_caso, sesion, id, propia) => {
+    const { dialogos } = pantalla([true]);
+    estado.usuarios.push({ id: "u_x", nombre: "u9", pin, rol: "vendedor" });
+    estado.sesionActual = sesion;
+    await deshabilitarUsuario(id);
+    expect(dialogos.mostrados[0].texto).toBe(
+      propia
+        ? "No podés deshabilitar tu propio usuario mientras estás conectado con él."
+        : "¿Deshabilitar este usuario? No va a poder iniciar sesión hasta que lo reactives.",
+    );
+  });
+
   it("disabling: never the own account, asks first, and reactivating needs no question", async () => {
     const { dialogos } = pantalla([false, true]);
     await deshabilitarUsuario("u_admin");

@@ -1,11 +1,12 @@
 // The users screen (administrator only): add users, change PINs, disable and reactivate accounts.
 import { html, render } from "lit-html";
 import { idDeReloj } from "../common/reloj";
+import type { Usuario } from "../common/tipos";
 import { crearVerificador } from "../common/verificadorPin";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
-import { setUsuarios } from "./usuarios";
+import { normalizarNombreUsuario, setUsuarios } from "./usuarios";
 import "./usuarios.css";
 
 const ROL_EN_LISTA: Record<string, string> = {
@@ -118,10 +119,26 @@ export async function cambiarPinUsuario(id: string): Promise<void> {
   renderUsuarios();
 }
 
+/**
+ * Whether `u` is the account of the current session. After a login against the backend service the
+ * session's id is the service's user name, which matches no local id: then the local user of that
+ * name is the session's own account.
+ */
+function esCuentaDeLaSesion(u: Usuario): boolean {
+  const s = estado.sesionActual;
+  if (!s) return false;
+  if (s.id === u.id) return true;
+  if (estado.usuarios.some((x) => x.id === s.id)) return false;
+  return (
+    normalizarNombreUsuario(s.id) !== "" &&
+    normalizarNombreUsuario(s.id) === normalizarNombreUsuario(u.nombre)
+  );
+}
+
 export async function deshabilitarUsuario(id: string): Promise<void> {
   const u = estado.usuarios.find((x) => x.id === id);
   if (!u) return;
-  if (estado.sesionActual?.id === u.id) {
+  if (esCuentaDeLaSesion(u)) {
     await alerta("No podés deshabilitar tu propio usuario mientras estás conectado con él.");
     return;
   }
