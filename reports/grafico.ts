@@ -207,7 +207,7 @@ export function configGrafico(datos: DatosGrafico, colores: ColoresTema): Config
           legend: {
             display: true,
             position: "right",
-            labels: { color: colores.texto, font: { family: FUENTE, size: 11 }, boxWidth: 12 },
+            labels: { color: colores.texto, font: { family: FUENTE, size: 11 }, boxWidth: 12, boxHeight: 12 },
           },
           tooltip,
         },

@@ -302,7 +302,7 @@ describe("chart", () => {
     expect(c.data.datasets[0]).toMatchObject({ borderColor: "#FFFFFF", borderWidth: 2 });
     expect(c.options?.plugins?.legend).toMatchObject({
       position: "right",
-      labels: { boxWidth: 12, font: { size: 11 } },
+      labels: { boxWidth: 12, boxHeight: 12, font: { size: 11 } },
     });
     const label = c.options?.plugins?.tooltip?.callbacks?.label as (i: { raw: number }) => string;
     const pcts = valores.map((v) => Number(/\(([\d.]+)%\)/.exec(label({ raw: v }))![1]));
