@@ -3,7 +3,7 @@
 // reloaded and the administrator logs in. Measured: the reports screen for "todo" and "hoy", each chart
 // measure, the history's first drawing and search keystrokes, and the export of "todo" (time and the
 // page process's peak memory). Script time is the handler itself; "to frame" adds style, layout and the
-// next frame. Run: node --import tsx bench/reportes.ts [ventas]
+// next frame. Run: node --import tsx bench/reportes.ts [ventas] (TARIVEL_DIR_DIST=folder: serve that build)
 import { readFileSync } from "node:fs";
 import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
@@ -223,8 +223,10 @@ async function principal(): Promise<void> {
     `${VENTAS} sales (${lineas} lines, ${deHoy} today), ${(json.length / 1e6).toFixed(1)} MB of JSON, generated in ${Date.now() - t0} ms`,
   );
 
-  await construir();
-  const servidor = await iniciarServidor();
+  // TARIVEL_DIR_DIST measures a build of one's own (dist/ may be rebuilt meanwhile by someone else).
+  const dirDist = process.env.TARIVEL_DIR_DIST;
+  if (!dirDist) await construir();
+  const servidor = await iniciarServidor({}, { dirDist });
   const navegador = await abrirNavegador();
   try {
     const { contexto, pagina, errores } = await nuevaPagina(navegador);
