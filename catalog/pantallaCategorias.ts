@@ -135,6 +135,8 @@ export async function modalCrearCategoria(): Promise<void> {
   if (r === "vacio") return;
   redibujarVenta();
   renderCategoriasAjustes();
+  // The new name goes to the end of a list that is usually longer than the screen: bring it into view.
+  document.querySelector(`#${ID_LISTA} .cat-entrada.activa`)?.scrollIntoView?.({ block: "nearest" });
 }
 
 export async function modalRenombrarCategoria(cat: string): Promise<void> {
