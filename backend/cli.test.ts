@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { verificarPin } from "./auth/claves";
@@ -13,7 +13,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function correr(args: string[], pinTecleado = "") {
+async function correr(args: string[], pinTecleado = "", dirTrabajo?: string) {
   const salida: string[] = [];
   const errores: string[] = [];
   const codigo = await ejecutarCli(args, {
@@ -21,6 +21,7 @@ async function correr(args: string[], pinTecleado = "") {
     escribir: (t) => salida.push(t),
     error: (t) => errores.push(t),
     pedirPin: async () => pinTecleado,
+    dirTrabajo,
   });
   return { codigo, salida: salida.join("\n"), errores: errores.join("\n") };
 }
@@ -80,6 +81,17 @@ describe("npm run usuarios", () => {
       codigo: 0,
       salida: "Catálogo cargado:\n• 0 productos actualizados\n• 1 productos nuevos creados",
     });
+  });
+
+  it("catalogo busca un nombre relativo en la carpeta donde se escribió el comando", async () => {
+    const carpeta = path.join(dir, "descargas");
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(
+      path.join(carpeta, "lista.json"),
+      JSON.stringify([{ id: "n1", name: "Nueces", price: 900 }]),
+    );
+    const r = await correr(["catalogo", "lista.json"], "", carpeta);
+    expect(r).toMatchObject({ codigo: 0, salida: expect.stringContaining("• 1 productos nuevos creados") });
   });
 
   it.each([

@@ -2,6 +2,7 @@
 //   npm run usuarios -- listar | pin <usuario> [pin] | rol <usuario> <rol> | deshabilitar <usuario>
 //                      | habilitar <usuario> | catalogo <archivo.xlsx|.xls|.json>
 // Exit codes: 0 done, 1 the operation failed, 2 the command was written wrong.
+import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { type Almacen, prepararAlmacen } from "./arranque";
 import { hashearPin } from "./auth/claves";
@@ -32,6 +33,8 @@ export interface EntornoCli {
   pedirPin: (pregunta: string) => Promise<string>;
   ahora?: () => number;
   esquemaPg?: string;
+  /** Where a relative file name given on the command line is found; default the process's folder. */
+  dirTrabajo?: string;
 }
 
 class ErrorUso extends Error {}
@@ -122,7 +125,8 @@ async function ejecutar(args: string[], entorno: EntornoCli, almacen: () => Prom
     case "catalogo": {
       exigir(1);
       const a = await almacen();
-      const plan = await cargarCatalogo(resto[0], a.repos.productos, (entorno.ahora ?? Date.now)());
+      const archivo = path.resolve(entorno.dirTrabajo ?? process.cwd(), resto[0]);
+      const plan = await cargarCatalogo(archivo, a.repos.productos, (entorno.ahora ?? Date.now)());
       entorno.escribir(resumenCarga(plan));
       return;
     }
@@ -223,6 +227,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     escribir: (t) => console.log(t),
     error: (t) => console.error(t),
     pedirPin: pedirPinOculto,
+    // npm runs the script in the project's folder; a file name the user typed is relative to where they typed it.
+    dirTrabajo: process.env.INIT_CWD ?? process.cwd(),
   });
   process.exit(codigo);
 }
