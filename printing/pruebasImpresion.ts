@@ -45,6 +45,60 @@ export function leerTrabajo(datos: Uint8Array | string): TrabajoLeido {
   return { lineas, cortado };
 }
 
+/** One printed element read back with its states: a text line, or an image by its 8-byte header. */
+export type ElementoLeido =
+  { texto: string; centrado: boolean; negrita: boolean; grande: boolean } | { imagen: string };
+
+const hex = (b: ArrayLike<number>) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join(" ");
+const INICIO = "1b 40";
+const COLA = "1b 61 00 1b 45 00 1d 21 00 0a 0a 0a 0a 0a 0a 0a 1d 56 00";
+
+/**
+ * Reads a job strictly as this application writes it: the initialise command, then per text line
+ * exactly its three state commands, its bytes and LF, per image the centring, the raster command and
+ * LF, then the fixed closing tail. Anything else throws, naming the offset.
+ */
+export function leerElementos(datos: Uint8Array | string): ElementoLeido[] {
+  const b = typeof datos === "string" ? Uint8Array.from(Buffer.from(datos, "base64")) : datos;
+  if (hex(b.subarray(0, 2)) !== INICIO) throw new Error(`no empieza con ESC @: ${hex(b.subarray(0, 2))}`);
+  const fin = b.length - 19;
+  if (fin < 2 || hex(b.subarray(fin)) !== COLA) throw new Error(`cola inesperada: ${hex(b.subarray(fin))}`);
+  const leidos: ElementoLeido[] = [];
+  let i = 2;
+  while (i < fin) {
+    if (hex(b.subarray(i, i + 6)) === "1b 61 01 1d 76 30") {
+      const n = 8 + (b[i + 7] + 256 * b[i + 8]) * (b[i + 9] + 256 * b[i + 10]);
+      leidos.push({ imagen: hex(b.subarray(i + 3, i + 11)) });
+      i += 3 + n;
+    } else {
+      const [a, e, g] = [b.subarray(i, i + 3), b.subarray(i + 3, i + 6), b.subarray(i + 6, i + 9)];
+      const ok =
+        a[0] === 0x1b &&
+        a[1] === 0x61 &&
+        a[2] <= 1 &&
+        e[0] === 0x1b &&
+        e[1] === 0x45 &&
+        e[2] <= 1 &&
+        g[0] === 0x1d &&
+        g[1] === 0x21 &&
+        (g[2] === 0 || g[2] === 0x11);
+      if (!ok) throw new Error(`estados inesperados en ${i}: ${hex(b.subarray(i, i + 9))}`);
+      i += 9;
+      const desde = i;
+      while (i < fin && b[i] !== 0x0a) i++;
+      leidos.push({
+        texto: utf8.decode(b.subarray(desde, i)),
+        centrado: a[2] === 1,
+        negrita: e[2] === 1,
+        grande: g[2] === 0x11,
+      });
+    }
+    if (b[i] !== 0x0a) throw new Error(`falta el LF en ${i}`);
+    i++;
+  }
+  return leidos;
+}
+
 /** Lines of a job without the seven blank feeds before the cut. */
 export function lineasImpresas(datos: Uint8Array | string): string[] {
   const { lineas } = leerTrabajo(datos);

@@ -1,9 +1,11 @@
 // Printing in Chromium with the recording printer bridge: a supervisor chooses the paired printer,
 // sells twice, and each ticket reaches the bridge by itself, ends with the cut, and carries the sale's
-// lines; the logo raster is made once for both tickets.
+// lines with their alignment, emphasis and size; the logo raster is made once for both tickets. The
+// shift's closing summary then goes out from the closing dialog and again from the closed-shift list.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { leerTrabajo, lineasImpresas } from "../../printing/pruebasImpresion";
+import { formatoMonto, leerNumero } from "../../common/formato";
+import { type ElementoLeido, leerElementos, leerTrabajo } from "../../printing/pruebasImpresion";
 import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
 const e2e = entornoCompartido();
@@ -26,8 +28,39 @@ async function venderPrimerProducto(pagina: Page): Promise<void> {
   await esperarResultadoImpresion(pagina);
 }
 
+const SEP = "--------------------------------";
+const linea = (texto: string, centrado = false, negrita = false, grande = false): ElementoLeido => ({
+  texto,
+  centrado,
+  negrita,
+  grande,
+});
+/** A date line of the es-AR form; its exact time is the sale's own. */
+const fechaHora = (prefijo: string, entre: string) =>
+  expect.stringMatching(new RegExp(`^${prefijo}\\d{2}/\\d{2}/\\d{4}${entre}\\d{2}:\\d{2}:\\d{2}$`));
+
+async function trabajosGrabados(pagina: Page): Promise<Array<{ direccion: string; base64: string }>> {
+  return pagina.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __tarivelImpresoraPrueba: { trabajos: Array<{ direccion: string; base64: string }> };
+        }
+      ).__tarivelImpresoraPrueba.trabajos,
+  );
+}
+
+async function esperarTrabajos(pagina: Page, cantidad: number): Promise<void> {
+  await pagina.waitForFunction(
+    (n) =>
+      (window as unknown as { __tarivelImpresoraPrueba: { trabajos: unknown[] } }).__tarivelImpresoraPrueba
+        .trabajos.length >= n,
+    cantidad,
+  );
+}
+
 describe("impresión en Chromium", () => {
-  it("checkout prints the ticket through the bridge; the logo is rasterised once for two tickets", async () => {
+  it("checkout prints the ticket through the bridge, the logo rasterised once for two tickets; the closing summary prints from the dialog and the list", async () => {
     const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     await pagina.addInitScript(() => {
       const w = window as unknown as { __tarivelImpresoraPrueba: unknown; __logosCargados: number };
@@ -70,34 +103,79 @@ describe("impresión en Chromium", () => {
     await pagina.click("#modal-overlay .btn-primario");
     await venderPrimerProducto(pagina);
 
-    const { trabajos, logos } = await pagina.evaluate(() => {
-      const w = window as unknown as {
-        __tarivelImpresoraPrueba: { trabajos: Array<{ direccion: string; base64: string }> };
-        __logosCargados: number;
-      };
-      return { trabajos: w.__tarivelImpresoraPrueba.trabajos, logos: w.__logosCargados };
-    });
+    const trabajos = await trabajosGrabados(pagina);
+    const logos = await pagina.evaluate(
+      () => (window as unknown as { __logosCargados: number }).__logosCargados,
+    );
     expect(trabajos).toHaveLength(2);
     for (const t of trabajos) {
       expect(t.direccion).toBe("66:22:B3:01");
-      const { cortado, lineas } = leerTrabajo(t.base64);
-      expect(cortado).toBe(true);
-      expect(lineas[0]).toMatch(/^\[imagen 384×\d+\]$/);
+      expect(leerTrabajo(t.base64).cortado).toBe(true);
     }
-    const lineas = lineasImpresas(trabajos[0].base64);
-    expect(lineas.slice(1, 6)).toEqual([
-      "Tarivel",
-      "CUIT: 20-00000000-0",
-      "Responsable Inscripto",
-      "Ostrana, Bs. As.",
-      "Punto de venta: 0001",
+    expect(leerElementos(trabajos[0].base64)).toEqual([
+      { imagen: "1d 76 30 00 30 00 c0 00" },
+      linea("Tarivel", true, true, true),
+      linea("CUIT: 20-00000000-0", true),
+      linea("Responsable Inscripto", true),
+      linea("Ostrana, Bs. As.", true),
+      linea("Punto de venta: 0001", true),
+      linea(SEP),
+      { ...linea("", true), texto: fechaHora("", "  ") },
+      linea(SEP),
+      linea(nombre!),
+      linea(`  1 x ${precio} = ${precio}`),
+      linea(SEP),
+      linea(`TOTAL: ${precio}`, false, true, true),
+      linea("Forma de pago: efectivo"),
+      linea(SEP),
+      linea("ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL", true, true),
     ]);
-    const i = lineas.indexOf(nombre!);
-    expect(i).toBeGreaterThan(0);
-    expect(lineas[i + 1]).toBe(`  1 x ${precio} = ${precio}`);
-    expect(lineas).toContain(`TOTAL: ${precio}`);
-    expect(lineas).toContain("Forma de pago: efectivo");
     expect(logos).toBe(1);
+
+    // Closing the shift: its summary from the dialog, and the same bytes again from the list.
+    await pagina.click("#modal-overlay .btn-primario");
+    await pagina.click("#btn-menu");
+    await pagina.click(".menu-item[data-seccion=caja]");
+    await pagina.click("#caja-cerrar");
+    await pagina.fill("#caja-contado", "500");
+    await pagina.click("#caja-confirmar-cierre");
+    await pagina.waitForSelector("#modal-overlay:not([hidden]) .cierre-turno");
+    await pagina.click("#cierre-imprimir");
+    await esperarTrabajos(pagina, 3);
+    const p = leerNumero(precio!.slice(1))!;
+    const m = (n: number) => formatoMonto(n);
+    expect(leerElementos((await trabajosGrabados(pagina))[2].base64)).toEqual([
+      linea("Tarivel", true, true, true),
+      linea("CIERRE DE CAJA", true, true),
+      linea(SEP),
+      { ...linea(""), texto: fechaHora("Apertura: ", ", ") },
+      { ...linea(""), texto: fechaHora("Cierre: ", ", ") },
+      linea("Cantidad de ventas: 2"),
+      linea(SEP),
+      linea("VENTAS POR MEDIO DE PAGO", false, true),
+      linea(`Efectivo: ${m(2 * p)}`),
+      linea("Tarjeta: $0.00"),
+      linea("QR / Billetera: $0.00"),
+      linea(`TOTAL VENDIDO: ${m(2 * p)}`, false, true),
+      linea(SEP),
+      linea("FACTURACIÓN AFIP", false, true),
+      linea("Facturado (tarjeta/QR): $0.00"),
+      linea(`Sin facturar (efectivo): ${m(2 * p)}`),
+      linea(SEP),
+      linea("ARQUEO DE EFECTIVO", false, true),
+      linea("Fondo inicial: $1000.00"),
+      linea(`Ventas en efectivo: ${m(2 * p)}`),
+      linea("Ingresos extra: $0.00"),
+      linea("Retiros: $0.00"),
+      linea(`Efectivo teórico: ${m(1000 + 2 * p)}`),
+      linea("Efectivo contado: $500.00"),
+      linea(`Diferencia: ${m(500 - 1000 - 2 * p)}`, false, true),
+    ]);
+    await pagina.click("#cierre-cerrar");
+    await pagina.click(".caja-reimprimir");
+    await esperarTrabajos(pagina, 4);
+    const [, , resumen, reimpreso] = await trabajosGrabados(pagina);
+    expect(reimpreso.base64).toBe(resumen.base64);
     expect(errores).toEqual([]);
     await contexto.close();
   });
