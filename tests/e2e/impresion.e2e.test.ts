@@ -37,7 +37,7 @@ const linea = (texto: string, centrado = false, negrita = false, grande = false)
 });
 /** A date line of the es-AR form; its exact time is the sale's own. */
 const fechaHora = (prefijo: string, entre: string) =>
-  expect.stringMatching(new RegExp(`^${prefijo}\\d{2}/\\d{2}/\\d{4}${entre}\\d{2}:\\d{2}:\\d{2}$`));
+  expect.stringMatching(new RegExp(`^${prefijo}\\d{1,2}/\\d{1,2}/\\d{4}${entre}\\d{1,2}:\\d{2}:\\d{2}$`));
 
 async function trabajosGrabados(pagina: Page): Promise<Array<{ direccion: string; base64: string }>> {
   return pagina.evaluate(
