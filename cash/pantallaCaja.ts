@@ -212,7 +212,7 @@ function vistaMarcaPrueba() {
     <p>
       Las ventas de prueba no necesitan abrir la caja, así que mientras dure no hay fondo, retiros ni cierre para
       registrar. La caja real no se toca desde acá: para abrir o cerrar un turno de verdad, salí del modo pruebas y
-      volvé a abrir la app.
+      entrá con tu usuario.
     </p>
   </div>`;
 }
