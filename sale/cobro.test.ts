@@ -170,6 +170,13 @@ describe("checkout", () => {
       { monto_recibido: 300, vuelto: -20 },
       "Vuelto a entregar: $-20.00",
     ],
+    [
+      "cash 320 with 400 received",
+      "efectivo",
+      "400",
+      { monto_recibido: 400, vuelto: 80 },
+      "Vuelto a entregar: $80.00",
+    ],
     ["cash with an unreadable amount", "efectivo", "abc", {}, null],
     ["card ignores the field", "tarjeta", "300", {}, null],
   ])("%s", async (_caso, medio, recibido, campos, lineaVuelto) => {
@@ -185,7 +192,10 @@ describe("checkout", () => {
       expect(venta).not.toHaveProperty("monto_recibido");
       expect(venta).not.toHaveProperty("vuelto");
     }
-    expect(texto(panelModal()?.querySelector(".resultado-vuelto")) || null).toBe(lineaVuelto);
+    const lineaEl = panelModal()?.querySelector(".resultado-vuelto");
+    expect(texto(lineaEl) || null).toBe(lineaVuelto);
+    // A short payment is not change to hand over: it reads in the warning colour, like "Faltan".
+    if (lineaEl) expect(lineaEl.classList.contains("falta")).toBe((venta.vuelto ?? 0) < 0);
     expect(texto(panelModal()?.querySelector(".resultado-medio"))).toBe(`Medio: ${medio.toUpperCase()}`);
   });
 

@@ -153,7 +153,7 @@ export function mostrarResultado(venta: Venta): void {
         <div class="resultado-medio">Medio: ${String(venta.payment_method).toUpperCase()}</div>
         ${
           venta.vuelto !== undefined
-            ? html`<div class="resultado-vuelto">Vuelto a entregar: ${formatoMonto(venta.vuelto)}</div>`
+            ? html`<div class="resultado-vuelto ${venta.vuelto < 0 ? "falta" : ""}">Vuelto a entregar: ${formatoMonto(venta.vuelto)}</div>`
             : nothing
         }
       </div>
