@@ -8,10 +8,10 @@ import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
 const e2e = entornoCompartido();
 
-/** A PNG of the given size, drawn by the page itself. */
-async function imagen(pagina: Page, ancho: number, alto: number): Promise<Buffer> {
+/** A PNG (or JPEG) of the given size, drawn by the page itself. */
+async function imagen(pagina: Page, ancho: number, alto: number, tipo = "image/png"): Promise<Buffer> {
   const base64 = await pagina.evaluate(
-    ([w, h]) => {
+    ([w, h, t]) => {
       const c = document.createElement("canvas");
       c.width = w;
       c.height = h;
@@ -20,9 +20,9 @@ async function imagen(pagina: Page, ancho: number, alto: number): Promise<Buffer
       ctx.fillRect(0, 0, w, h);
       ctx.fillStyle = "#2a2119";
       ctx.fillRect(0, 0, w / 2, h / 2);
-      return c.toDataURL("image/png").split(",")[1];
+      return c.toDataURL(t, 0.9).split(",")[1];
     },
-    [ancho, alto],
+    [ancho, alto, tipo] as const,
   );
   return Buffer.from(base64, "base64");
 }
@@ -88,6 +88,119 @@ describe("catálogo en Chromium", () => {
       [200, 100, 200, 100, "data:image/jpeg;base64,"],
       [301, 301, 300, 300, "data:image/jpeg;base64,"],
     ]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("a photo for a listed product is stored at once as a JPEG of quality 0.75, and the same file can be chosen again", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "arlena1");
+    await irAProductos(pagina);
+    await pagina.fill("#buscar-productos", "Ají Chipotle");
+    const fila = pagina.locator("#lista-productos .producto-fila");
+    await expect.poll(() => fila.count()).toBe(1);
+    // A JPEG small enough to be kept at its own size, so the stored one can be compared with the
+    // same picture encoded at 0.75 by the page itself.
+    const jpeg = await imagen(pagina, 120, 90, "image/jpeg");
+    const esperada = await pagina.evaluate(async (b64) => {
+      const img = new Image();
+      img.src = `data:image/jpeg;base64,${b64}`;
+      await img.decode();
+      const c = document.createElement("canvas");
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      c.getContext("2d")!.drawImage(img, 0, 0);
+      return c.toDataURL("image/jpeg", 0.75);
+    }, jpeg.toString("base64"));
+    const elegirDesdeLaLista = async () => {
+      const [selector] = await Promise.all([
+        pagina.waitForEvent("filechooser"),
+        fila.locator(".producto-avatar").click(),
+      ]);
+      await selector.setFiles({ name: "frasco.jpg", mimeType: "image/jpeg", buffer: jpeg });
+      // A picker left holding the file would not report the same file chosen again on the tablet
+      // (the test driver reports it anyway), so its choice must be gone.
+      expect(await pagina.inputValue("#input-foto-producto")).toBe("");
+    };
+
+    await elegirDesdeLaLista();
+    await expect.poll(() => fila.locator("img").getAttribute("src")).toBe(esperada);
+    expect(await pagina.locator("#modal-overlay:not([hidden])").count()).toBe(0);
+
+    // Photo removed on save; then the very same file, chosen again, is delivered again.
+    await fila.locator(".producto-info").click();
+    await pagina.click("#btn-quitar-foto");
+    await pagina.click("#modal-overlay [data-accion=guardar]");
+    await expect.poll(() => fila.locator("img").count()).toBe(0);
+    await elegirDesdeLaLista();
+    await expect.poll(() => fila.locator("img").getAttribute("src")).toBe(esperada);
+
+    await pagina.reload();
+    await pagina.waitForSelector("#vista-app:not([hidden])");
+    await irAProductos(pagina);
+    await pagina.fill("#buscar-productos", "Ají Chipotle");
+    await expect.poll(() => fila.locator("img").getAttribute("src")).toBe(esperada);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("an .xls workbook is imported by the worker; a file that is not a workbook changes nothing and says so", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    const avisos: string[] = [];
+    pagina.on("console", (m) => {
+      if (m.type() === "warning") avisos.push(m.text());
+    });
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "arlena1");
+    await irAProductos(pagina);
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      wb,
+      XLSX.utils.aoa_to_sheet([
+        ["Nombre", "Precio"],
+        ["Ají Chipotle x 50 grs.", "2450,75"],
+        ["Pimentón Ahumado Nuevo", 1200, "Especias e Infusiones"],
+        ["Sin precio", ""],
+      ]),
+      "Hoja1",
+    );
+    await pagina.setInputFiles("#input-importar-excel", {
+      name: "lista.xls",
+      mimeType: "application/vnd.ms-excel",
+      buffer: Buffer.from(XLSX.write(wb, { bookType: "biff8", type: "buffer" })),
+    });
+    expect(await aceptarDialogo(pagina)).toBe(
+      [
+        "Planilla procesada con éxito:",
+        "• 1 precios actualizados (sin modificar stock ni fotos)",
+        "• 1 productos nuevos creados",
+        "• 1 filas ignoradas",
+      ].join("\n"),
+    );
+    const detalles = async () => {
+      await pagina.fill("#buscar-productos", "");
+      await pagina.fill("#buscar-productos", "Ají Chipotle");
+      const chipotle = await pagina.locator("#lista-productos .producto-detalle").allInnerTexts();
+      await pagina.fill("#buscar-productos", "Pimentón Ahumado Nuevo");
+      return [...chipotle, ...(await pagina.locator("#lista-productos .producto-detalle").allInnerTexts())];
+    };
+    const despues = [
+      "Especias e Infusiones · $2450.00 · Stock: 0",
+      "Especias e Infusiones · $1200.00 · Stock: 0",
+    ];
+    expect(await detalles()).toEqual(despues);
+    expect(avisos.filter((a) => a.includes("[Importar]"))).toEqual([]);
+
+    await pagina.setInputFiles("#input-importar-excel", {
+      name: "foto.xlsx",
+      mimeType: "application/octet-stream",
+      buffer: await imagen(pagina, 20, 20),
+    });
+    expect(await aceptarDialogo(pagina)).toBe(
+      "No se pudo abrir el archivo. Verificá que sea una planilla de Excel (.xlsx o .xls) y que no esté dañada. No se modificó ningún producto.",
+    );
+    expect(await detalles()).toEqual(despues);
     expect(errores).toEqual([]);
     await contexto.close();
   });
