@@ -107,6 +107,25 @@ describe("who sees what", () => {
   });
 
   it.each([
+    ["bautel1", "service login"],
+    ["u_bautel1", "login on the device"],
+  ])("a seller's own sales are found under both ids of the account (session %s, %s)", (id) => {
+    const ventas = [
+      venta(4, 10, { vendedor_id: "u_bautel1" }),
+      venta(3, 20, { vendedor_id: "BAUTEL1" }),
+      venta(2, 30, { vendedor_id: "u_bautel2" }),
+      venta(1, 40, { vendedor_id: "bautel2" }),
+    ];
+    prepararPrueba({}, []);
+    estado.usuarios = [
+      { id: "u_bautel1", nombre: "bautel1", rol: "vendedor", activo: true, pin: "x" },
+      { id: "u_bautel2", nombre: "bautel2", rol: "vendedor", activo: true, pin: "x" },
+    ];
+    estado.sesionActual = { id, nombre: "Bautel 1", rol: "vendedor" };
+    expect(ventasDelHistorial("", ventas).map((v) => v.id)).toEqual([4, 3]);
+  });
+
+  it.each([
     [VENDEDORA, "Mis ventas de hoy", "No hay ventas registradas en tu turno de hoy."],
     [ENCARGADA, "Historial completo de ventas", "Todavía no hay ventas registradas."],
   ])("empty list for %o, also when only the search emptied it", (sesion, badge, vacio) => {

@@ -13,6 +13,7 @@ import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { registrarAuditoria } from "../users/auditoria";
 import { esEncargadoOAdmin } from "../users/permisos";
+import { idsDeLaCuenta } from "../users/usuarios";
 import { buscarEnVentas } from "./historialBusqueda";
 
 /** The full history belongs to the supervisor and the administrator; a seller sees today's own sales. */
@@ -49,18 +50,26 @@ export function esMismaFechaHoy(fechaStr: string | null | undefined, ahora: Date
   return caeEnDia(fechaStr, hoyLocal(ahora));
 }
 
-function mismoVendedor(vendedorId: unknown, usuarioId: string | undefined): boolean {
+function mismoVendedor(vendedorId: unknown, cuenta: ReadonlySet<string> | null): boolean {
   if (!vendedorId) return true;
-  return usuarioId !== undefined && String(vendedorId).toLowerCase() === usuarioId.toLowerCase();
+  return cuenta !== null && cuenta.has(String(vendedorId).toLowerCase());
 }
 
-/** The seller rule: today's sales that carry the user's id (in any letter case) or no seller id. */
+function cuentaDe(usuarioId: string | undefined): Set<string> | null {
+  return usuarioId === undefined ? null : idsDeLaCuenta(usuarioId);
+}
+
+/**
+ * The seller rule: today's sales that carry the user's id (in any letter case) or no seller id. A sale
+ * made after a login on the device carries the local id, one made after a login through the service the
+ * service's user name: both are the user's own.
+ */
 export function pasaReglaVendedor(
   v: Venta,
   usuarioId: string | undefined,
   ahora: Date = new Date(),
 ): boolean {
-  return esMismaFechaHoy(v.fecha, ahora) && mismoVendedor(v.vendedor_id, usuarioId);
+  return esMismaFechaHoy(v.fecha, ahora) && mismoVendedor(v.vendedor_id, cuentaDe(usuarioId));
 }
 
 function lineasDe(v: Venta) {
@@ -76,11 +85,12 @@ export function ventasDelHistorial(
   const usuarioId = estado.sesionActual?.id;
   if (tieneVistaCompleta()) return buscarEnVentas(ventas, filtro.toLowerCase(), null, "*");
   const hoy = hoyLocal(ahora);
+  const cuenta = cuentaDe(usuarioId);
   return buscarEnVentas(
     ventas,
     filtro.toLowerCase(),
-    (v) => caeEnDia(v.fecha, hoy) && mismoVendedor(v.vendedor_id, usuarioId),
-    `${String(usuarioId)}|${hoy.desdeIso}`,
+    (v) => caeEnDia(v.fecha, hoy) && mismoVendedor(v.vendedor_id, cuenta),
+    `${cuenta ? [...cuenta].join(",") : "-"}|${hoy.desdeIso}`,
   );
 }
 

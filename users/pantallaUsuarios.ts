@@ -6,7 +6,7 @@ import { crearVerificador } from "../common/verificadorPin";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
-import { normalizarNombreUsuario, setUsuarios } from "./usuarios";
+import { idsDeLaCuenta, setUsuarios } from "./usuarios";
 import "./usuarios.css";
 
 const ROL_EN_LISTA: Record<string, string> = {
@@ -119,20 +119,11 @@ export async function cambiarPinUsuario(id: string): Promise<void> {
   renderUsuarios();
 }
 
-/**
- * Whether `u` is the account of the current session. After a login against the backend service the
- * session's id is the service's user name, which matches no local id: then the local user of that
- * name is the session's own account.
- */
+/** Whether `u` is the account of the current session (opened on the device or through the service). */
 function esCuentaDeLaSesion(u: Usuario): boolean {
   const s = estado.sesionActual;
   if (!s) return false;
-  if (s.id === u.id) return true;
-  if (estado.usuarios.some((x) => x.id === s.id)) return false;
-  return (
-    normalizarNombreUsuario(s.id) !== "" &&
-    normalizarNombreUsuario(s.id) === normalizarNombreUsuario(u.nombre)
-  );
+  return idsDeLaCuenta(s.id).has(u.id.toLowerCase());
 }
 
 export async function deshabilitarUsuario(id: string): Promise<void> {

@@ -22,6 +22,27 @@ export function normalizarNombreUsuario(nombre: unknown): string {
   return typeof nombre === "string" ? nombre.trim().toLowerCase() : "";
 }
 
+/**
+ * The ids one account goes by, in lower case. A login through the service names the session after the
+ * service's user name ("bautel1"); a login on the device uses the local id ("u_bautel1"). Both are the
+ * same person, for their own sales and for their own account.
+ */
+export function idsDeLaCuenta(id: string, usuarios: readonly Usuario[] = estado.usuarios): Set<string> {
+  const buscado = normalizarNombreUsuario(id);
+  const ids = new Set([buscado]);
+  if (buscado === "") return ids;
+  const validos = usuarios.filter((u) => typeof u?.id === "string");
+  // A local id names one account; only a session that is no local id goes by the user name.
+  const porId = validos.find((u) => u.id.toLowerCase() === buscado);
+  const cuentas = porId ? [porId] : validos.filter((u) => normalizarNombreUsuario(u.nombre) === buscado);
+  for (const u of cuentas) {
+    ids.add(u.id.toLowerCase());
+    const nombre = normalizarNombreUsuario(u.nombre);
+    if (nombre) ids.add(nombre);
+  }
+  return ids;
+}
+
 function nuevoSeeded(u: UsuarioInicial, verificador: string): Usuario {
   return { ...u, pin: verificador };
 }
