@@ -52,7 +52,7 @@ export function esMismaFechaHoy(fechaStr: string | null | undefined, ahora: Date
 
 function mismoVendedor(vendedorId: unknown, cuenta: ReadonlySet<string> | null): boolean {
   if (!vendedorId) return true;
-  return cuenta !== null && cuenta.has(String(vendedorId).toLowerCase());
+  return cuenta?.has(String(vendedorId).toLowerCase()) ?? false;
 }
 
 function cuentaDe(usuarioId: string | undefined): Set<string> | null {
