@@ -231,12 +231,25 @@ describe("imprimirTicketAuto, through the checkout result dialog", () => {
   });
 
   it("a sale not in the list leaves the line as it was", async () => {
-    const { linea, puente } = abrirResultado(CONFIGURADA);
+    const { linea, puente, v } = abrirResultado(CONFIGURADA);
     await esperarImpresion();
-    escribirEstadoResultado("sin cambiar", "exito");
+    escribirEstadoResultado("sin cambiar", "exito", v.id);
     await imprimirTicketAuto(999);
     expect(linea().textContent).toBe("sin cambiar");
     expect(puente.trabajos).toHaveLength(1);
+  });
+
+  it("an earlier sale's ticket that ends under the next sale's dialog leaves that dialog's line alone", async () => {
+    const { linea, v, puente } = abrirResultado(CONFIGURADA);
+    await esperarImpresion();
+    cerrarModal();
+    const siguiente = ventaGuardada({ id: v.id + 1 });
+    mostrarResultado(siguiente);
+    await esperarImpresion();
+    escribirEstadoResultado("sin cambiar", "exito", siguiente.id);
+    await imprimirTicketAuto(v.id);
+    expect(linea().textContent).toBe("sin cambiar");
+    expect(puente.trabajos).toHaveLength(3);
   });
 });
 

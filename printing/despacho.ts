@@ -108,9 +108,9 @@ export async function imprimirTicketAuto(ventaId: number): Promise<void> {
   if (!venta) return;
   try {
     await enviarAImprimir(await armarTicketVenta(venta), true);
-    escribirEstadoResultado(TEXTO_AUTO_OK, "exito");
+    escribirEstadoResultado(TEXTO_AUTO_OK, "exito", ventaId);
   } catch {
-    escribirEstadoResultado(TEXTO_AUTO_ERROR, "error");
+    escribirEstadoResultado(TEXTO_AUTO_ERROR, "error", ventaId);
   }
 }
 

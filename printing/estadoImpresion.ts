@@ -12,12 +12,13 @@ export function escribirEstadoImpresora(texto: string): void {
 }
 
 /**
- * Replaces the result dialog's print status text and colours it. The dialog's template owns that
+ * Replaces the result dialog's print status text and colours it, when the dialog shown is the one of
+ * `ventaId` (a slow ticket may end under the next sale's dialog). The dialog's template owns that
  * element, so only its text node is changed, never the markers the template keeps inside it.
  */
-export function escribirEstadoResultado(texto: string, tono: "exito" | "error"): void {
+export function escribirEstadoResultado(texto: string, tono: "exito" | "error", ventaId: number): void {
   const el = document.getElementById(ID_ESTADO_RESULTADO);
-  if (!el) return;
+  if (!el || el.dataset.venta !== String(ventaId)) return;
   const textos = [...el.childNodes].filter((n) => n.nodeType === 3 /* text */);
   if (textos.length) {
     textos[0].textContent = texto;

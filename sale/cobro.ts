@@ -164,7 +164,7 @@ export function mostrarResultado(venta: Venta): void {
             : html`<strong>Pago en efectivo</strong>${NOTA_EFECTIVO}`
         }
       </p>
-      <p class="estado-linea resultado-impresion" id=${ID_ESTADO_IMPRESION}>${
+      <p class="estado-linea resultado-impresion" id=${ID_ESTADO_IMPRESION} data-venta=${venta.id}>${
         conImpresora ? "🖨️ Imprimiendo ticket..." : "⚠️ Impresora Bluetooth no configurada"
       }</p>
       <div class="modal-botones resultado-botones">
