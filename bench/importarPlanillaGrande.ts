@@ -1,6 +1,7 @@
 // A price list of 50,000 rows imported in Chromium: how long it takes, and whether the screen keeps
 // answering meanwhile (the longest gap between two animation frames while it runs), with the
 // progress lines the user saw. Run: node --import tsx bench/importarPlanillaGrande.ts [filas]
+// (TARIVEL_DIR_DIST=folder: serve that build instead of building dist/)
 import * as XLSX from "@e965/xlsx";
 import construir from "../tests/e2e/construir";
 import { abrirNavegador, entrar, iniciarServidor, nuevaPagina } from "../tests/e2e/entorno";
@@ -17,7 +18,7 @@ function planilla(formato: "xlsx" | "biff8"): Buffer {
 }
 
 async function medir(formato: "xlsx" | "biff8"): Promise<void> {
-  const servidor = await iniciarServidor();
+  const servidor = await iniciarServidor({}, { dirDist });
   const navegador = await abrirNavegador();
   try {
     const { pagina, errores } = await nuevaPagina(navegador);
@@ -29,20 +30,23 @@ async function medir(formato: "xlsx" | "biff8"): Promise<void> {
     await pagina.click("button:has-text('🌰 Ver/editar catálogo de productos')");
     await pagina.waitForSelector("#seccion-productos:not([hidden]) #lista-productos");
 
-    // Frame gaps and progress texts, recorded by the page while the import runs.
+    // Frame gaps and progress texts, recorded by the page while the import runs. Gaps count from
+    // the first progress line on: before it, the test driver itself blocks the page while it turns
+    // the file's bytes into a File (the tablet's file picker does no such thing).
     // (A text script: the bench runs under tsx, whose helpers do not exist inside the page.)
     await pagina.evaluate(`(() => {
-      const medida = { huecoMax: 0, textos: [], activa: true };
+      const medida = { huecoMax: 0, textos: [], activa: true, desde: Infinity };
       window.medida = medida;
       let previo = performance.now();
       requestAnimationFrame(function cuadro(t) {
-        medida.huecoMax = Math.max(medida.huecoMax, t - previo);
+        if (previo >= medida.desde) medida.huecoMax = Math.max(medida.huecoMax, t - previo);
         previo = t;
         if (medida.activa) requestAnimationFrame(cuadro);
       });
       const linea = document.getElementById("estado-importacion");
       new MutationObserver(() => {
         const t = linea.textContent || "";
+        if (t && medida.desde === Infinity) medida.desde = performance.now();
         if (t && medida.textos[medida.textos.length - 1] !== t) medida.textos.push(t);
       }).observe(linea, { childList: true, characterData: true, subtree: true });
     })()`);
@@ -82,7 +86,7 @@ async function medir(formato: "xlsx" | "biff8"): Promise<void> {
       [
         `${formato}: ${FILAS} filas, ${(bytes.length / 1e6).toFixed(1)} MB`,
         `  hasta el mensaje final: ${total} ms`,
-        `  hueco más largo entre cuadros: ${medida.huecoMax.toFixed(0)} ms`,
+        `  hueco más largo entre cuadros (desde la primera línea de progreso): ${medida.huecoMax.toFixed(0)} ms`,
         `  líneas de progreso vistas: ${textos.length} (primera "${textos[0] ?? ""}", última "${textos.at(-1) ?? ""}")`,
         `  mensaje: ${mensaje.replace(/\n/g, " | ")}`,
         `  después: buscar en la lista ${buscar} ms; entrar a Vender (grilla de todo el catálogo) ${venta} ms`,
@@ -97,6 +101,8 @@ async function medir(formato: "xlsx" | "biff8"): Promise<void> {
   }
 }
 
-await construir();
+// A build of one's own can be measured while dist/ is rebuilt by someone else.
+const dirDist = process.env.TARIVEL_DIR_DIST;
+if (!dirDist) await construir();
 await medir("xlsx");
 await medir("biff8");
