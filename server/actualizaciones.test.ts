@@ -110,12 +110,24 @@ describe("the system screen before any check", () => {
     ["", "conexiones cifradas."],
   ])("an address %j that is not a web address stays plain text", (dir, frase) => {
     fijarAjustesDespliegue({ cloud_url: dir });
+    estado.apiBase = "";
     desmontar();
     montarSecciones("actualizaciones");
     const historial = document.querySelector(".actualizaciones-historial")!;
     expect(historial.querySelector("a")).toBeNull();
     expect(historial.textContent?.replace(/\s+/g, " ")).toContain(frase);
     expect(document.querySelector(".actualizaciones-nube")?.textContent).toBe(dir);
+  });
+
+  it("with no cloud address set, shows and links the service's own address", () => {
+    fijarAjustesDespliegue({ cloud_url: "" });
+    estado.apiBase = "http://192.168.0.10:8080";
+    desmontar();
+    montarSecciones("actualizaciones");
+    expect(document.querySelector(".actualizaciones-nube")?.textContent).toBe("http://192.168.0.10:8080");
+    expect(document.querySelector(".actualizaciones-historial a")?.getAttribute("href")).toBe(
+      "http://192.168.0.10:8080",
+    );
   });
 });
 

@@ -3,6 +3,7 @@
 import "./actualizaciones.css";
 import { html } from "lit-html";
 import { ajustesDespliegue } from "../platform/ajustesDespliegue";
+import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import { buscarActualizacionesSistema, forzarRecargaApp } from "./actualizaciones";
 
@@ -16,7 +17,8 @@ function enlaceNube(direccion: string) {
 // The texts that the check rewrites (version, badge, last check, button) are literal text here, not
 // template values: the check writes them directly and they must hold no template markers.
 function plantillaActualizaciones() {
-  const nube = ajustesDespliegue().cloud_url;
+  // With no cloud address set, the service this tablet talks to is the server it means.
+  const nube = ajustesDespliegue().cloud_url || estado.apiBase;
   return html`<div class="actualizaciones">
     <h2>Sistema y Actualizaciones</h2>
 
