@@ -293,8 +293,11 @@ describe("the product panel", () => {
     ]);
     expect(texto($(".cat-cuenta-linea"))).toBe("3 productos asignados a esta categoría");
     expect($<HTMLInputElement>(".cat-buscador")?.placeholder).toBe("Buscar productos dentro de 'Dulces'...");
+    $("#cat-panel-productos")!.scrollTop = 600;
     entrada("Mix").click();
     expect(texto($(".cat-cuenta-linea"))).toBe("2 productos asignados a esta categoría");
+    // The newly chosen category's panel is shown from its header.
+    expect($("#cat-panel-productos")!.scrollTop).toBe(0);
   });
 
   it("the arrows swap neighbours and are all disabled while searching", () => {

@@ -117,6 +117,9 @@ export function renderCategoriasAjustes(): void {
 export function seleccionarCategoriaAjustes(cat: string): void {
   seleccionarCategoria(cat);
   renderCategoriasAjustes();
+  // Another category's products start from its header, not where the previous list was scrolled to.
+  const panel = document.getElementById(ID_PANEL);
+  if (panel) panel.scrollTop = 0;
 }
 
 export function ordenarCategoriasAZ(): void {
