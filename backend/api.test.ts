@@ -241,6 +241,7 @@ for (const motor of MOTORES) {
           api_url: "",
           cloud_url: "",
           version: "9.8.7",
+          apk_disponible: false,
         });
         expect(c.body).not.toContain(PIN_PRUEBA);
         expect(await comprobarPin(PIN_PRUEBA, ajustes.pin_inicial_verificador)).toBe(true);

@@ -88,8 +88,10 @@ describe("la app compilada", () => {
 });
 
 describe("/Tarivel-POS.apk", () => {
-  it("se descarga del archivo configurado", async () => {
-    const r = await (await app({ archivoApk: path.join(dir, "Tarivel.apk") })).inject({
+  it("se descarga del archivo configurado, y /config.json lo anuncia", async () => {
+    const a = await app({ archivoApk: path.join(dir, "Tarivel.apk") });
+    expect((await a.inject({ url: "/config.json" })).json().apk_disponible).toBe(true);
+    const r = await a.inject({
       url: "/Tarivel-POS.apk",
     });
     expect(r.statusCode).toBe(200);
@@ -101,8 +103,10 @@ describe("/Tarivel-POS.apk", () => {
   it.each([
     ["sin configurar", null],
     ["con un archivo que no existe", "/no/existe.apk"],
-  ])("%s responde 404 con detalle", async (_caso, archivoApk) => {
-    const r = await (await app({ archivoApk })).inject({ url: "/Tarivel-POS.apk" });
+  ])("%s responde 404 con detalle, y /config.json dice que no hay", async (_caso, archivoApk) => {
+    const a = await app({ archivoApk });
+    expect((await a.inject({ url: "/config.json" })).json().apk_disponible).toBe(false);
+    const r = await a.inject({ url: "/Tarivel-POS.apk" });
     expect(r.statusCode).toBe(404);
     expect(r.json().detail).toMatch(/no está disponible/);
   });

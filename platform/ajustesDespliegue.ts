@@ -8,6 +8,8 @@ export interface AjustesDespliegue {
   api_url: string;
   cloud_url: string;
   version: string;
+  /** Whether the server has the Android package to hand out; unknown counts as yes. */
+  apk_disponible: boolean;
 }
 
 const CLAVE = "ajustes_despliegue";
@@ -16,6 +18,7 @@ const POR_DEFECTO: AjustesDespliegue = {
   api_url: "",
   cloud_url: "",
   version: "1.0.0",
+  apk_disponible: true,
 };
 
 let actuales: AjustesDespliegue = { ...POR_DEFECTO };
@@ -28,12 +31,13 @@ export function fijarAjustesDespliegue(a: Partial<AjustesDespliegue>): void {
   actuales = { ...POR_DEFECTO, ...limpiar(a) };
 }
 
+/** Keeps only the known settings that have the type of their default. */
 function limpiar(a: Partial<AjustesDespliegue>): Partial<AjustesDespliegue> {
-  const out: Partial<AjustesDespliegue> = {};
+  const out: Record<string, unknown> = {};
   for (const k of Object.keys(POR_DEFECTO) as Array<keyof AjustesDespliegue>) {
-    if (typeof a?.[k] === "string") out[k] = a[k];
+    if (typeof a?.[k] === typeof POR_DEFECTO[k]) out[k] = a[k];
   }
-  return out;
+  return out as Partial<AjustesDespliegue>;
 }
 
 /** Fetches /config.json from the page's server; falls back to the last copy kept on the device. */

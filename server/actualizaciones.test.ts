@@ -119,6 +119,20 @@ describe("the system screen before any check", () => {
     expect(document.querySelector(".actualizaciones-nube")?.textContent).toBe(dir);
   });
 
+  it.each([
+    [false, [{ tipo: "alerta", texto: "La app para tablet no está disponible en este servidor." }], true],
+    [true, [], false],
+  ])("the APK link when the server has a package: %s", (hay, mostrados, evitada) => {
+    const { dialogos } = prepararPrueba();
+    fijarAjustesDespliegue({ apk_disponible: hay });
+    desmontar();
+    montarSecciones("actualizaciones");
+    const clic = new MouseEvent("click", { bubbles: true, cancelable: true });
+    $("enlace-apk").dispatchEvent(clic);
+    expect(clic.defaultPrevented).toBe(evitada);
+    expect(dialogos.mostrados).toEqual(mostrados);
+  });
+
   it("with no cloud address set, shows and links the service's own address", () => {
     fijarAjustesDespliegue({ cloud_url: "" });
     estado.apiBase = "http://192.168.0.10:8080";

@@ -6,6 +6,7 @@ import { ajustesDespliegue } from "../platform/ajustesDespliegue";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import { buscarActualizacionesSistema, forzarRecargaApp } from "./actualizaciones";
+import { alPulsarDescargaApk } from "./descargaApk";
 
 /** The cloud address as a link, when it is one; anything else (or nothing) stays plain text. */
 function enlaceNube(direccion: string) {
@@ -60,7 +61,7 @@ function plantillaActualizaciones() {
         <button type="button" class="btn btn-peligro" id="btn-forzar-recarga" @click=${() => void forzarRecargaApp()}>
           ⚡ Forzar Recarga (OTA)
         </button>
-        <a class="btn" id="enlace-apk" href="/Tarivel-POS.apk" download="Tarivel-POS.apk">📲 Descargar APK (v1.0.1)</a>
+        <a class="btn" id="enlace-apk" href="/Tarivel-POS.apk" download="Tarivel-POS.apk" @click=${alPulsarDescargaApk}>📲 Descargar APK (v1.0.1)</a>
       </div>
 
       <div class="actualizaciones-resultado" id="actualizaciones-resultado" role="status" hidden></div>

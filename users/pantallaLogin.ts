@@ -13,6 +13,7 @@ import {
   salirModoPrueba,
 } from "./sesion";
 import "./login.css";
+import { alPulsarDescargaApk } from "../server/descargaApk";
 
 function plantillaLogin() {
   return html`<div class="login">
@@ -80,7 +81,7 @@ function plantillaLogin() {
           </button>
         </form>
         <p class="login-pie texto-suave">Acceso autorizado · Vendedores, Encargada y Administrador</p>
-        <a class="login-apk" href="/Tarivel-POS.apk" download="Tarivel-POS.apk"
+        <a class="login-apk" href="/Tarivel-POS.apk" download="Tarivel-POS.apk" @click=${alPulsarDescargaApk}
           ><span aria-hidden="true">📲</span> Descargar App para Tablet (APK v1.0.1)</a
         >
       </div>

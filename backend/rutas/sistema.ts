@@ -1,5 +1,12 @@
 // GET /version and GET /config.json: open to anyone, never cached.
+import { stat } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
+
+/** Whether /Tarivel-POS.apk has a file to hand out. */
+export async function hayApk(archivo: string | null): Promise<boolean> {
+  if (!archivo) return false;
+  return (await stat(archivo).catch(() => null))?.isFile() ?? false;
+}
 
 export async function rutasSistema(app: FastifyInstance): Promise<void> {
   app.get("/version", async (_req, reply) => {
@@ -15,6 +22,7 @@ export async function rutasSistema(app: FastifyInstance): Promise<void> {
       api_url: app.config.urlApi,
       cloud_url: app.config.urlNube,
       version: app.config.version,
+      apk_disponible: await hayApk(app.config.archivoApk),
     };
   });
 }
