@@ -345,4 +345,29 @@ describe("test mode and the backend", () => {
     expect(prueba.escrituras.map((e) => e.clave)).toEqual(["ventas"]);
     expect((prueba.escrituras[0].valor as Venta[])[1].invoice).toEqual({ numero: "0001-00000042" });
   });
+
+  it("a late invoice that arrives after a switch into test mode goes into the stored real sale", async () => {
+    const prueba = prepararVenta({ conTurno: true });
+    const respuestas: Array<(v: unknown) => void> = [];
+    prueba.api.respuesta = () => new Promise((r) => respuestas.push(r));
+    await tocar("p1");
+    cobrar();
+    const id = estado.ventas[0].id;
+    await esperar(5);
+    // Logged out and back in as the test user before the service answered.
+    prueba.almacen.escribir(
+      "sesion_actual",
+      JSON.stringify({ id: "tester", nombre: "T", rol: "admin", es_prueba: true }),
+    );
+    estado.ventas = [];
+    prueba.escrituras.length = 0;
+
+    respuestas[0]({ invoice: "0001-00000007" });
+    await esperar(5);
+    expect(prueba.escrituras.map((e) => e.clave)).toEqual(["ventas"]);
+    const reales = JSON.parse(prueba.almacen.leer("ventas")!) as Venta[];
+    expect(reales.find((v) => v.id === id)?.invoice).toBe("0001-00000007");
+    expect(prueba.almacen.leer("sandbox_ventas")).toBeNull();
+    expect(estado.ventas).toEqual([]);
+  });
 });

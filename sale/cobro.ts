@@ -9,7 +9,7 @@ import { esMedioFacturable, type ItemVenta, type Venta } from "../common/tipos";
 import { mensajeDe, registrarAviso, registrarInfo } from "../platform/registro";
 import { hayImpresoraConfigurada, imprimirTicket, imprimirTicketAuto } from "../printing/despacho";
 import { apiRequest } from "../server/api";
-import { esSandboxActivo, guardar } from "../store/almacenamiento";
+import { cambiarListaReal, esSandboxActivo, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { abrirModal, cerrarModal } from "../store/modal";
 import { calcularSubtotalItem, calcularTotalCarrito } from "./carrito";
@@ -35,9 +35,20 @@ function valorNoVacio(v: unknown): boolean {
 export function anotarFactura(ventaId: number, invoice: unknown): void {
   if (!valorNoVacio(invoice)) return;
   const venta = estado.ventas.find((v) => v.id === ventaId);
-  if (!venta) return;
-  venta.invoice = invoice;
-  guardar("ventas", estado.ventas);
+  if (venta) {
+    venta.invoice = invoice;
+    guardar("ventas", estado.ventas);
+    return;
+  }
+  // Test sales are never posted: a reply is about a real sale, whose list is not in memory while a
+  // test session (opened since the post) runs.
+  if (!esSandboxActivo()) return;
+  cambiarListaReal<Venta>("ventas", (lista) => {
+    const real = lista.find((v) => v?.id === ventaId);
+    if (!real) return false;
+    real.invoice = invoice;
+    return true;
+  });
 }
 
 function publicarVenta(venta: Venta): void {

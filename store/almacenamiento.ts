@@ -63,10 +63,29 @@ export function cargarLista<T>(key: string, def: T[] = []): T[] {
   return Array.isArray(v) ? (v as T[]) : def;
 }
 
-export function guardar(key: string, val: unknown): void {
+function escribirEn(claveGuardada: string, val: unknown): void {
   const a = almacen();
-  if (a.escribirValor) a.escribirValor(getKey(key), val ?? null);
-  else a.escribir(getKey(key), JSON.stringify(val ?? null));
+  if (a.escribirValor) a.escribirValor(claveGuardada, val ?? null);
+  else a.escribir(claveGuardada, JSON.stringify(val ?? null));
+}
+
+export function guardar(key: string, val: unknown): void {
+  escribirEn(getKey(key), val);
+}
+
+/**
+ * Changes the real list stored under `key`, whatever mode the session is in now: for a late reply
+ * about real data that arrives after a switch into test mode, when that list is not in memory.
+ * `cambiar` edits the list in place and says whether it changed anything.
+ */
+export function cambiarListaReal<T>(key: string, cambiar: (lista: T[]) => boolean): void {
+  let lista: unknown;
+  try {
+    lista = leerJson(key);
+  } catch {
+    return;
+  }
+  if (Array.isArray(lista) && cambiar(lista as T[])) escribirEn(key, lista);
 }
 
 /** Removes a stored key exactly as named (no mapping). */
