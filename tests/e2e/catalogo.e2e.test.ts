@@ -145,15 +145,21 @@ describe("catálogo en Chromium", () => {
     await contexto.close();
   });
 
-  it("an .xls workbook is imported by the worker; a file that is not a workbook changes nothing and says so", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+  /** The supervisor on the products screen, with the page's console warnings collected. */
+  async function abrirProductos() {
+    const abierta = await nuevaPagina(e2e.navegador);
     const avisos: string[] = [];
-    pagina.on("console", (m) => {
+    abierta.pagina.on("console", (m) => {
       if (m.type() === "warning") avisos.push(m.text());
     });
-    await pagina.goto(e2e.servidor.url);
-    await entrar(pagina, "arlena1");
-    await irAProductos(pagina);
+    await abierta.pagina.goto(e2e.servidor.url);
+    await entrar(abierta.pagina, "arlena1");
+    await irAProductos(abierta.pagina);
+    return { ...abierta, avisos };
+  }
+
+  it("an .xls workbook is imported by the worker; a file that is not a workbook changes nothing and says so", async () => {
+    const { contexto, pagina, errores, avisos } = await abrirProductos();
     const wb = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(
       wb,
@@ -206,14 +212,7 @@ describe("catálogo en Chromium", () => {
   });
 
   it("a product with a photo and two new categories shows under its chip; an imported sheet updates its price", async () => {
-    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
-    const avisos: string[] = [];
-    pagina.on("console", (m) => {
-      if (m.type() === "warning") avisos.push(m.text());
-    });
-    await pagina.goto(e2e.servidor.url);
-    await entrar(pagina, "arlena1");
-    await irAProductos(pagina);
+    const { contexto, pagina, errores, avisos } = await abrirProductos();
 
     await pagina.click("#btn-agregar-producto");
     await pagina.fill("#prod-nombre", "Mix Montaña Especial");
