@@ -40,20 +40,54 @@ function limpiar(a: Partial<AjustesDespliegue>): Partial<AjustesDespliegue> {
   return out as Partial<AjustesDespliegue>;
 }
 
-/** Fetches /config.json from the page's server; falls back to the last copy kept on the device. */
-export async function cargarAjustesDespliegue(url = "config.json"): Promise<void> {
+/** How long the start waits for the server's settings when a copy of them is kept on the device. */
+export const ESPERA_AJUSTES_MS = 3000;
+
+function leerGuardados(): Partial<AjustesDespliegue> | null {
+  try {
+    const guardado = almacen().leer(CLAVE);
+    return guardado ? (JSON.parse(guardado) as Partial<AjustesDespliegue>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Fetches the settings and keeps them; false when the server did not give them. */
+async function pedirAjustes(url: string): Promise<boolean> {
   try {
     const r = await fetch(url, { cache: "no-cache" });
     if (!r.ok) throw new Error(`HTTP ${r.status}`);
     const datos = (await r.json()) as Partial<AjustesDespliegue>;
     fijarAjustesDespliegue(datos);
     almacen().escribir(CLAVE, JSON.stringify(actuales));
+    return true;
   } catch {
-    try {
-      const guardado = almacen().leer(CLAVE);
-      fijarAjustesDespliegue(guardado ? JSON.parse(guardado) : {});
-    } catch {
-      fijarAjustesDespliegue({});
-    }
+    return false;
   }
+}
+
+/**
+ * Fetches /config.json from the page's server; falls back to the last copy kept on the device. With a
+ * kept copy, a server that takes the connection and does not answer holds the start for
+ * ESPERA_AJUSTES_MS at most; its late answer still replaces the settings and is kept for the next start.
+ */
+export async function cargarAjustesDespliegue(
+  url = "config.json",
+  esperaMs = ESPERA_AJUSTES_MS,
+): Promise<void> {
+  const guardados = leerGuardados();
+  const pedido = pedirAjustes(url);
+  if (!guardados) {
+    if (!(await pedido)) fijarAjustesDespliegue({});
+    return;
+  }
+  let plazo: ReturnType<typeof setTimeout> | undefined;
+  const aTiempo = await Promise.race([
+    pedido,
+    new Promise<false>((resolver) => {
+      plazo = setTimeout(() => resolver(false), esperaMs);
+    }),
+  ]);
+  clearTimeout(plazo);
+  if (!aTiempo) fijarAjustesDespliegue(guardados);
 }

@@ -27,17 +27,44 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-async function redPrimero(request, respaldo) {
-  const cache = await caches.open(CACHE);
-  try {
-    const r = await fetch(request);
-    if (r.ok) cache.put(respaldo ?? request, r.clone());
-    return r;
-  } catch (e) {
-    const guardada = await cache.match(respaldo ?? request);
-    if (guardada) return guardada;
-    throw e;
-  }
+// How long a request with a kept copy waits for the server: on a network that takes connections and
+// never answers, the app must still open from the device.
+const ESPERA_RED_MS = 3000;
+
+/** Network first; the kept copy when the network fails, or when it has not answered in ESPERA_RED_MS. */
+function redPrimero(event, respaldo) {
+  const clave = respaldo ?? event.request;
+  const red = fetch(event.request);
+  // The answer refreshes the kept copy, also when it comes too late to be shown (copied before the
+  // page reads its body).
+  event.waitUntil(
+    red
+      .then((r) => {
+        if (!r.ok) return undefined;
+        const copia = r.clone();
+        return caches.open(CACHE).then((c) => c.put(clave, copia));
+      })
+      .catch(() => {}),
+  );
+  return caches
+    .open(CACHE)
+    .then((c) => c.match(clave))
+    .then((guardada) => {
+      if (!guardada) return red;
+      return new Promise((resolver) => {
+        const plazo = setTimeout(() => resolver(guardada), ESPERA_RED_MS);
+        red.then(
+          (r) => {
+            clearTimeout(plazo);
+            resolver(r);
+          },
+          () => {
+            clearTimeout(plazo);
+            resolver(guardada);
+          },
+        );
+      });
+    });
 }
 
 self.addEventListener("fetch", (event) => {
@@ -47,11 +74,11 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin || API.test(url.pathname) || url.pathname.endsWith(".apk")) return;
   if (req.mode === "navigate") {
     // The page itself: fresh when online (new versions arrive on reload), the kept copy offline.
-    event.respondWith(redPrimero(req, "/index.html"));
+    event.respondWith(redPrimero(event, "/index.html"));
     return;
   }
   if (url.pathname === "/config.json") {
-    event.respondWith(redPrimero(req));
+    event.respondWith(redPrimero(event));
     return;
   }
   event.respondWith(caches.match(req).then((r) => r ?? fetch(req)));

@@ -1,9 +1,10 @@
 // The first road a new shop travels: first start, a seller logs in, sells screen with the seed
 // catalogue, a search, a reload that keeps the session; and the page opening with no network.
 
+import net from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
+import { entornoCompartido, entrar, iniciarServidor, nuevaPagina } from "./entorno";
 
 const e2e = entornoCompartido();
 
@@ -74,5 +75,32 @@ describe("primer arranque en Chromium", () => {
     expect(await pagina.textContent("#titulo-seccion")).toBe("Vender");
     expect(errores).toEqual([]);
     await contexto.close();
+  });
+
+  it("opens from the device when the server takes the connection and never answers", async () => {
+    // A network that connects and then stays silent (weak shop Wi-Fi): nothing may wait for it forever.
+    const servidor = await iniciarServidor();
+    const puerto = Number(new URL(servidor.url).port);
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    const mudos: net.Socket[] = [];
+    const mudo = net.createServer((c) => mudos.push(c));
+    try {
+      await pagina.goto(servidor.url);
+      await pagina.waitForSelector("#login-usuario");
+      await pagina.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+      await entrar(pagina, "bautel1");
+      await servidor.cerrar();
+      await new Promise<void>((listo) => mudo.listen(puerto, "127.0.0.1", listo));
+
+      await pagina.reload({ waitUntil: "commit" });
+      await pagina.waitForSelector("#vista-app:not([hidden])");
+      expect(await pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
+      expect(mudos.length).toBeGreaterThan(0);
+      expect(errores).toEqual([]);
+    } finally {
+      for (const c of mudos) c.destroy();
+      mudo.close();
+      await contexto.close();
+    }
   });
 });
