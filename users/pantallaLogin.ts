@@ -11,6 +11,7 @@ import {
   hacerLogin,
   limpiarDatosPrueba,
   salirModoPrueba,
+  TEXTO_ESPERA_LOGIN,
 } from "./sesion";
 import "./login.css";
 import { alPulsarDescargaApk } from "../server/descargaApk";
@@ -79,6 +80,7 @@ function plantillaLogin() {
           <button type="submit" class="btn btn-primario login-boton" id="login-entrar">
             Iniciar Sesión <span aria-hidden="true">→</span>
           </button>
+          <p id="login-espera" class="texto-suave" role="status" hidden>${TEXTO_ESPERA_LOGIN}</p>
         </form>
         <p class="login-pie texto-suave">Acceso autorizado · Vendedores, Encargada y Administrador</p>
         <a class="login-apk" href="/Tarivel-POS.apk" download="Tarivel-POS.apk" @click=${alPulsarDescargaApk}

@@ -212,6 +212,44 @@ describe("hacerLogin, backend path", () => {
   });
 });
 
+describe("hacerLogin while the service is slow", () => {
+  const espera = () => {
+    const linea = document.getElementById("login-espera")!;
+    return linea.hidden ? "" : linea.textContent;
+  };
+
+  it.each([
+    ["the service's login", { token: "t", username: "bautel1", nombre: "B", role: "vendedor" }, "bautel1"],
+    ["the local users after a refusal", { detail: "no" }, "u_bautel1"],
+  ])(
+    "says it is connecting until %s answers; a second tap meanwhile sends nothing",
+    async (_c, cuerpo, id) => {
+      conUsuarios();
+      const respuestas: Array<(r: Response) => void> = [];
+      const f = vi.fn(() => new Promise<Response>((r) => respuestas.push(r)));
+      vi.stubGlobal("fetch", f);
+      escribir("bautel1", "1234");
+      expect(espera()).toBe("");
+      const login = hacerLogin();
+      expect(espera()).toBe("Conectando con el servidor…");
+      await hacerLogin();
+      expect(f).toHaveBeenCalledTimes(1);
+
+      const conToken = "token" in cuerpo;
+      respuestas[0](json(cuerpo, conToken ? 200 : 401));
+      if (conToken) {
+        // the product pull still counts as waiting for the service
+        await vi.waitFor(() => expect(respuestas).toHaveLength(2));
+        expect(espera()).toBe("Conectando con el servidor…");
+        respuestas[1](json([]));
+      }
+      await login;
+      expect(estado.sesionActual?.id).toBe(id);
+      expect(espera()).toBe("");
+    },
+  );
+});
+
 describe("test mode operations", () => {
   it("role switch keeps the banner; clearing empties the test data and leaves the real keys", async () => {
     backend("caido");

@@ -59,6 +59,14 @@ function iniciarSesion(s: Sesion, esPrueba: boolean): void {
   mostrarErrorLogin("");
 }
 
+/** Shown while the login waits for the service, which may be slow: a tap that seems to do nothing is tapped again. */
+export const TEXTO_ESPERA_LOGIN = "Conectando con el servidor…";
+
+function mostrarEsperaLogin(visible: boolean): void {
+  const linea = document.getElementById("login-espera");
+  if (linea) linea.hidden = !visible;
+}
+
 let loginEnCurso = false;
 
 export async function hacerLogin(): Promise<void> {
@@ -77,6 +85,7 @@ export async function hacerLogin(): Promise<void> {
   }
   const nombreMin = nombre.toLowerCase();
   loginEnCurso = true;
+  mostrarEsperaLogin(true);
   try {
     let respuesta: RespuestaLogin | null = null;
     try {
@@ -109,6 +118,7 @@ export async function hacerLogin(): Promise<void> {
       return;
     }
 
+    mostrarEsperaLogin(false);
     const u = buscarUsuarioPorNombre(nombre);
     if (!u) {
       mostrarErrorLogin("Usuario no encontrado. Verificá cómo está escrito.");
@@ -134,6 +144,7 @@ export async function hacerLogin(): Promise<void> {
     mostrarApp();
   } finally {
     loginEnCurso = false;
+    mostrarEsperaLogin(false);
   }
 }
 
