@@ -127,6 +127,23 @@ export function baseDe(grupos: readonly { total: number }[], totalVendidoGlobal:
   return s;
 }
 
+/**
+ * The groups sorted by total, highest first, each with its place (1, 2, …), its share of `base` (the
+ * given global total, else the groups' own sum) and that share's bar, for `armar` to add its fields.
+ */
+function conRanking<G extends { total: number }, R>(
+  grupos: Iterable<G>,
+  totalVendidoGlobal: number | undefined,
+  armar: (g: G, comun: { ranking: number; porcentajeVenta: number; barra: string }) => R,
+): R[] {
+  const ordenados = ordenarPorTotal(grupos);
+  const base = baseDe(ordenados, totalVendidoGlobal);
+  return ordenados.map((g, i) => {
+    const porcentajeVenta = porcentaje(g.total, base);
+    return armar(g, { ranking: i + 1, porcentajeVenta, barra: generarBarraVisual(porcentajeVenta, 10) });
+  });
+}
+
 // ---------- the groupings ----------
 
 export function calcularReportePorProducto(
@@ -149,23 +166,18 @@ export function calcularReportePorProducto(
       g.total += numero(item.subtotal);
     }
   }
-  const ordenados = ordenarPorTotal(grupos.values());
-  const base = baseDe(ordenados, totalVendidoGlobal);
   let unidades = 0;
-  for (const g of ordenados) unidades += g.cantidad;
-  return ordenados.map((g, i) => {
-    const porcentajeVenta = porcentaje(g.total, base);
-    return {
-      ranking: i + 1,
-      nombre: g.nombre,
-      categoria: g.categoria,
-      cantidad: g.cantidad,
-      total: g.total,
-      porcentajeVenta,
-      porcentajeUnidades: porcentaje(g.cantidad, unidades),
-      barra: generarBarraVisual(porcentajeVenta, 10),
-    };
-  });
+  for (const g of grupos.values()) unidades += g.cantidad;
+  return conRanking(grupos.values(), totalVendidoGlobal, (g, { ranking, porcentajeVenta, barra }) => ({
+    ranking,
+    nombre: g.nombre,
+    categoria: g.categoria,
+    cantidad: g.cantidad,
+    total: g.total,
+    porcentajeVenta,
+    porcentajeUnidades: porcentaje(g.cantidad, unidades),
+    barra,
+  }));
 }
 
 export function calcularReportePorVendedor(
@@ -187,40 +199,30 @@ export function calcularReportePorVendedor(
     for (const item of itemsDe(v)) g.unidades += numero(item.quantity);
     g.total += numero(v.total);
   }
-  const ordenados = ordenarPorTotal(grupos.values());
-  const base = baseDe(ordenados, totalVendidoGlobal);
-  return ordenados.map((g, i) => {
-    const porcentajeVenta = porcentaje(g.total, base);
-    return {
-      ranking: i + 1,
-      nombre: g.nombre,
-      cantidadVentas: g.cantidadVentas,
-      unidades: g.unidades,
-      total: g.total,
-      porcentajeVenta,
-      ticketPromedio: g.total / g.cantidadVentas,
-      barra: generarBarraVisual(porcentajeVenta, 10),
-    };
-  });
+  return conRanking(grupos.values(), totalVendidoGlobal, (g, { ranking, porcentajeVenta, barra }) => ({
+    ranking,
+    nombre: g.nombre,
+    cantidadVentas: g.cantidadVentas,
+    unidades: g.unidades,
+    total: g.total,
+    porcentajeVenta,
+    ticketPromedio: g.total / g.cantidadVentas,
+    barra,
+  }));
 }
 
 function registrosConRanking(
   grupos: Iterable<{ nombre: string; cantidad: number; total: number }>,
   totalVendidoGlobal: number | undefined,
 ): RegistroMedioPago[] {
-  const ordenados = ordenarPorTotal(grupos);
-  const base = baseDe(ordenados, totalVendidoGlobal);
-  return ordenados.map((g, i) => {
-    const porcentajeVenta = porcentaje(g.total, base);
-    return {
-      ranking: i + 1,
-      nombre: g.nombre,
-      cantidad: g.cantidad,
-      total: g.total,
-      porcentajeVenta,
-      barra: generarBarraVisual(porcentajeVenta, 10),
-    };
-  });
+  return conRanking(grupos, totalVendidoGlobal, (g, { ranking, porcentajeVenta, barra }) => ({
+    ranking,
+    nombre: g.nombre,
+    cantidad: g.cantidad,
+    total: g.total,
+    porcentajeVenta,
+    barra,
+  }));
 }
 
 export function calcularReportePorMedioPago(
