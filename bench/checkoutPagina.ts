@@ -18,19 +18,7 @@ import { estado, reiniciarEstado } from "../store/estado";
 import { cerrarModal, modalVisible } from "../store/modal";
 import { montarSecciones } from "../store/pruebas";
 import { registroSecciones } from "../store/secciones";
-import { mediana } from "./medidas";
-
-/** A small deterministic generator, so every run stores the same history. */
-function azar(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { azar, mediana } from "./medidas";
 
 const MEDIOS = ["efectivo", "efectivo", "efectivo", "tarjeta", "qr"];
 const VENDEDORES = [

@@ -17,24 +17,12 @@ import { leerConfiguracion } from "../backend/config";
 import productosSeed from "../catalog/productosSeed.json";
 import type { Producto } from "../common/tipos";
 import { abrirNavegador, entrar, nuevaPagina, PIN_PRUEBA } from "../tests/e2e/entorno";
-import { mediana, medir, type Par } from "./medidas";
+import { azar, mediana, medir, type Par } from "./medidas";
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const TAMANOS = (process.argv[2] ?? "347,50000").split(",").map(Number);
 const REPETICIONES = Number(process.argv[3] ?? 5);
 const LENTITUD = Number(process.env.CPU_LENTO ?? 1);
-
-/** A small deterministic generator, so every run measures the same catalogue. */
-function azar(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const MARCAS = ["", "Premium", "Orgánico", "Selección", "Granel", "Ñandutí", "Económico", "Del Valle"];
 

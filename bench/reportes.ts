@@ -11,24 +11,12 @@ import productosSeed from "../catalog/productosSeed.json";
 import type { ItemVenta, Venta } from "../common/tipos";
 import construir from "../tests/e2e/construir";
 import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, PIN_PRUEBA } from "../tests/e2e/entorno";
-import { mediana, medir, type Par } from "./medidas";
+import { azar, mediana, medir, type Par } from "./medidas";
 
 const VENTAS = Number(process.argv[2] ?? 100_000);
 const REPETICIONES = 5;
 
 // ---------- a realistic history ----------
-
-/** A small deterministic generator, so every run measures the same data. */
-function azar(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const VENDEDORES = [
   { id: "u_arlena1", nombre: "arlena1" },
