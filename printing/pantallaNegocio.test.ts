@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { estado } from "../store/estado";
-import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
-import { registroSecciones } from "../store/secciones";
+import { desmontar } from "../store/pruebas";
 import { imprimirTicket } from "./despacho";
 import "./pantallaNegocio";
-import { conImpresoraDePrueba, lineasImpresas, quitarDoblesImpresion } from "./pruebasImpresion";
-
-const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
-const texto = (sel: string) => $(sel).textContent!.trim();
-const campo = (sel: string) => $<HTMLInputElement>(sel);
-const entrar = (s: "negocio" | "ticket") => registroSecciones.get(s)!.alEntrar!();
-const guardado = (almacen: { leer(k: string): string | null }, clave: string) =>
-  JSON.parse(almacen.leer(clave) ?? "null");
+import {
+  $,
+  abrirPantalla,
+  campo,
+  conImpresoraDePrueba,
+  entrar,
+  guardado,
+  lineasImpresas,
+  quitarDoblesImpresion,
+  texto,
+} from "./pruebasImpresion";
 
 afterEach(() => {
   quitarDoblesImpresion();
@@ -20,12 +22,7 @@ afterEach(() => {
 });
 
 describe("business data screen", () => {
-  function abrir(inicial: Record<string, string> = {}) {
-    const prueba = prepararPrueba(inicial);
-    montarSecciones("negocio");
-    entrar("negocio");
-    return prueba;
-  }
+  const abrir = (inicial: Record<string, string> = {}) => abrirPantalla("negocio", inicial);
   const valores = () =>
     ["razon", "cuit", "domicilio", "condicion", "puntoventa"].map((c) => campo(`#negocio-${c}`).value);
 

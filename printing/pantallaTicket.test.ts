@@ -1,22 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { estado } from "../store/estado";
-import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
-import { registroSecciones } from "../store/secciones";
+import { desmontar } from "../store/pruebas";
 import "./pantallaTicket";
 import {
+  abrirPantalla,
+  campo,
   conImpresoraDePrueba,
   esperarImpresion,
+  guardado,
   lineasImpresas,
   quitarDoblesImpresion,
+  texto,
 } from "./pruebasImpresion";
-
-const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
-const texto = (sel: string) => $(sel).textContent!.trim();
-const campo = (sel: string) => $<HTMLInputElement>(sel);
-const entrar = (s: "negocio" | "ticket") => registroSecciones.get(s)!.alEntrar!();
-const guardado = (almacen: { leer(k: string): string | null }, clave: string) =>
-  JSON.parse(almacen.leer(clave) ?? "null");
 
 afterEach(() => {
   quitarDoblesImpresion();
@@ -24,12 +20,7 @@ afterEach(() => {
 });
 
 describe("ticket design screen", () => {
-  function abrir(inicial: Record<string, string> = {}) {
-    const prueba = prepararPrueba(inicial);
-    montarSecciones("ticket");
-    entrar("ticket");
-    return prueba;
-  }
+  const abrir = (inicial: Record<string, string> = {}) => abrirPantalla("ticket", inicial);
   const filas = () =>
     [...document.querySelectorAll("#ticket-orden li")].map((li) => {
       const [arriba, abajo] = li.querySelectorAll("button");

@@ -3,6 +3,8 @@ import { usarDecodificadorImagenes } from "../platform/imagen";
 import { crearDecodificadorDePrueba } from "../platform/imagenPrueba";
 import { usarImpresora } from "../platform/impresora";
 import { crearImpresoraDePrueba, type OpcionesImpresoraPrueba } from "../platform/impresoraPrueba";
+import { montarSecciones, prepararPrueba } from "../store/pruebas";
+import { type ClaveSeccion, registroSecciones } from "../store/secciones";
 
 export interface TrabajoLeido {
   /** Text lines in order; an image counts as the line "[imagen W×H]". */
@@ -122,4 +124,23 @@ export function quitarDoblesImpresion(): void {
 /** Lets every pending promise and timer of zero delay run. */
 export async function esperarImpresion(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+// ---------- the printing screens' tests ----------
+
+export const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
+export const texto = (sel: string) => $(sel).textContent!.trim();
+export const campo = (sel: string) => $<HTMLInputElement>(sel);
+export const guardado = (almacen: { leer(k: string): string | null }, clave: string) =>
+  JSON.parse(almacen.leer(clave) ?? "null");
+
+/** Draws a mounted screen as on entry. */
+export const entrar = (clave: ClaveSeccion) => registroSecciones.get(clave)!.alEntrar!();
+
+/** A fresh store, the screens mounted, and `clave` entered. */
+export function abrirPantalla(clave: ClaveSeccion, inicial: Record<string, string> = {}) {
+  const prueba = prepararPrueba(inicial);
+  montarSecciones(clave);
+  entrar(clave);
+  return prueba;
 }
