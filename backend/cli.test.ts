@@ -5,6 +5,7 @@ import { verificarPin } from "./auth/claves";
 import { ejecutarCli } from "./cli";
 import { prepararBaseDeDatos } from "./db";
 import { carpetaTemporal, configuracionDePrueba } from "./pruebasServicio";
+import { crearRepoTokens } from "./repositorios/tokens";
 import { crearRepoUsuarios } from "./repositorios/usuarios";
 
 let dir: string;
@@ -55,12 +56,37 @@ describe("npm run usuarios", () => {
     expect(lineas[2]).toMatch(/^arlena1\s+Arlena \(Encargada\)\s+Encargada\s+habilitado$/);
   });
 
-  it("pin cambia el PIN, del argumento o preguntado sin mostrarlo", async () => {
+  it("pin cambia el PIN, del argumento o preguntado sin mostrarlo, y cierra las sesiones de esa cuenta", async () => {
+    const dentroDeUnDia = new Date(Date.now() + 86_400_000).toISOString();
+    const sesiones = async (hacer: (t: ReturnType<typeof crearRepoTokens>) => Promise<unknown>) => {
+      const base = await prepararBaseDeDatos({ urlBaseDatos: null, dirDatos: path.join(dir, "datos") });
+      try {
+        return await hacer(crearRepoTokens(base.db));
+      } finally {
+        await base.db.destroy();
+      }
+    };
+    await correr(["listar"]);
+    const [bautel2, admin] = [(await usuario("bautel2"))!, (await usuario("admin"))!];
+    await sesiones(async (t) => {
+      await t.guardar("h-bautel2", bautel2.id, new Date().toISOString(), dentroDeUnDia);
+      await t.guardar("h-admin", admin.id, new Date().toISOString(), dentroDeUnDia);
+    });
+
+    const preguntado = await correr(["pin", "bautel2"], " 9012 ");
+    expect(preguntado).toMatchObject({
+      codigo: 0,
+      salida: "PIN de bautel2 cambiado. Sus sesiones abiertas en el servicio se cerraron.",
+    });
+    expect(await verificarPin("9012", (await usuario("bautel2"))!.pin_hash)).toBe(true);
+    const ahora = new Date().toISOString();
+    expect(await sesiones((t) => t.usuarioDe("h-bautel2", ahora))).toBeUndefined();
+    expect((await sesiones((t) => t.usuarioDe("h-admin", ahora))) as { nombre: string }).toMatchObject({
+      nombre: "admin",
+    });
+
     expect((await correr(["pin", "Admin", "5678"])).codigo).toBe(0);
     expect(await verificarPin("5678", (await usuario("admin"))!.pin_hash)).toBe(true);
-    const preguntado = await correr(["pin", "bautel2"], " 9012 ");
-    expect(preguntado).toMatchObject({ codigo: 0, salida: "PIN de bautel2 cambiado." });
-    expect(await verificarPin("9012", (await usuario("bautel2"))!.pin_hash)).toBe(true);
   });
 
   it("rol, deshabilitar y habilitar cambian la cuenta, y el próximo inicio no los deshace", async () => {

@@ -93,7 +93,9 @@ async function ejecutar(args: string[], entorno: EntornoCli, almacen: () => Prom
       if (pin.length < 4) throw new ErrorOperacion("El PIN tiene que tener al menos 4 dígitos.");
       if (pin.length > 200) throw new ErrorOperacion("El PIN es demasiado largo.");
       await a.repos.usuarios.fijarPin(u.nombre, await hashearPin(pin));
-      entorno.escribir(`PIN de ${u.nombre} cambiado.`);
+      // Whoever held the old PIN may hold a session too: those end with it.
+      await a.repos.tokens.borrarDeUsuario(u.id);
+      entorno.escribir(`PIN de ${u.nombre} cambiado. Sus sesiones abiertas en el servicio se cerraron.`);
       return;
     }
     case "rol": {

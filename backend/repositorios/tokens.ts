@@ -23,6 +23,11 @@ export function crearRepoTokens(db: Kysely<Esquema>) {
         .executeTakeFirst();
     },
 
+    /** Ends every session of one account (its PIN changed). */
+    async borrarDeUsuario(usuarioId: string): Promise<void> {
+      await db.deleteFrom("tokens").where("usuario_id", "=", usuarioId).execute();
+    },
+
     async borrarVencidos(ahoraIso: string): Promise<void> {
       await db.deleteFrom("tokens").where("expira_en", "<=", ahoraIso).execute();
     },
