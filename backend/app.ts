@@ -11,6 +11,7 @@ import { errorDelCliente, errorDelEnrutador, instalarManejoDeErrores } from "./e
 import { rutasAuditoria } from "./rutas/auditoria";
 import { rutasAuth } from "./rutas/auth";
 import { instalarCabecerasDeSeguridad, rutasEstaticos } from "./rutas/estaticos";
+import { instalarOrigenesPermitidos } from "./rutas/origenes";
 import { rutasProductos } from "./rutas/productos";
 import { rutasSistema } from "./rutas/sistema";
 import { rutasVentas } from "./rutas/ventas";
@@ -80,6 +81,7 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
   });
   instalarManejoDeErrores(app);
   instalarCabecerasDeSeguridad(app);
+  instalarOrigenesPermitidos(app);
   await app.register(rutasSistema);
   await app.register(rutasAuth);
   await app.register(rutasProductos);

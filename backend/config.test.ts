@@ -24,6 +24,7 @@ describe("ajustes del entorno", () => {
       puntoVenta: "0001",
       archivoApk: null,
       tls: null,
+      origenes: [],
     });
     expect(c.version).toMatch(/^\d+\.\d+\.\d+/);
   });
@@ -43,6 +44,7 @@ describe("ajustes del entorno", () => {
         TARIVEL_APK: "Tarivel.apk",
         TARIVEL_TLS_CERT: "cert.pem",
         TARIVEL_TLS_KEY: "key.pem",
+        TARIVEL_ORIGENES: " capacitor://localhost, HTTPS://LocalHost:443/ ,",
       },
       dir,
     );
@@ -58,6 +60,7 @@ describe("ajustes del entorno", () => {
       puntoVenta: "0003",
       archivoApk: path.join(dir, "Tarivel.apk"),
       tls: { cert: path.join(dir, "cert.pem"), key: path.join(dir, "key.pem") },
+      origenes: ["capacitor://localhost", "https://localhost"],
     });
   });
 
@@ -72,6 +75,9 @@ describe("ajustes del entorno", () => {
     [{ TARIVEL_API_URL: "ftp://x" }, /TARIVEL_API_URL/],
     [{ TARIVEL_CLOUD_URL: "tarivel.com.ar" }, /TARIVEL_CLOUD_URL/],
     [{ TARIVEL_TLS_CERT: "cert.pem" }, /las dos variables/],
+    [{ TARIVEL_ORIGENES: "localhost" }, /TARIVEL_ORIGENES/],
+    [{ TARIVEL_ORIGENES: "https://tienda.lan/app" }, /TARIVEL_ORIGENES/],
+    [{ TARIVEL_ORIGENES: "*" }, /TARIVEL_ORIGENES/],
     [{ TARIVEL_TLS_CERT: "no.pem", TARIVEL_TLS_KEY: "key.pem" }, /no existe/],
   ])("rechaza %j con un mensaje claro", (env, mensaje) => {
     expect(() => leerConfiguracion(env, dir)).toThrow(mensaje);

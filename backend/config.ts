@@ -15,6 +15,8 @@ export interface Configuracion {
   pinInicial: string | null;
   urlApi: string;
   urlNube: string;
+  /** Origins of other pages (the native shell's) allowed to call the service. */
+  origenes: string[];
   diasToken: number;
   puntoVenta: string;
   archivoApk: string | null;
@@ -55,6 +57,34 @@ function urlHttp(env: NodeJS.ProcessEnv, nombre: string): string {
     );
   }
   return v.replace(/\/+$/, "");
+}
+
+// scheme://host[:port], nothing after it: what a browser sends in its Origin header.
+const FORMA_ORIGEN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i;
+
+/** "capacitor://localhost, https://localhost" → the listed origins, in the form browsers send them. */
+function origenes(env: NodeJS.ProcessEnv): string[] {
+  const v = texto(env, "TARIVEL_ORIGENES");
+  if (v === null) return [];
+  return v
+    .split(",")
+    .map((o) => o.trim().replace(/\/+$/, ""))
+    .filter((o) => o !== "")
+    .map((o) => {
+      let url: URL | null = null;
+      try {
+        url = FORMA_ORIGEN.test(o) ? new URL(o) : null;
+      } catch {
+        url = null;
+      }
+      if (!url) {
+        throw new ErrorConfiguracion(
+          `TARIVEL_ORIGENES lleva orígenes separados por comas, como capacitor://localhost (recibido: "${o}").`,
+        );
+      }
+      // http(s) origins drop a default port and lower-case the host; other schemes are kept as written.
+      return url.origin !== "null" ? url.origin : o.toLowerCase();
+    });
 }
 
 function archivoExistente(env: NodeJS.ProcessEnv, nombre: string, base: string): string | null {
@@ -112,6 +142,7 @@ export function leerConfiguracion(env: NodeJS.ProcessEnv = process.env, base = p
     pinInicial: pin,
     urlApi: urlHttp(env, "TARIVEL_API_URL"),
     urlNube: urlHttp(env, "TARIVEL_CLOUD_URL"),
+    origenes: origenes(env),
     diasToken,
     puntoVenta: puntoTexto.padStart(4, "0"),
     archivoApk: texto(env, "TARIVEL_APK") ? path.resolve(base, texto(env, "TARIVEL_APK") as string) : null,

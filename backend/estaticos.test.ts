@@ -154,3 +154,51 @@ describe("HTTPS", () => {
     expect(JSON.parse(cuerpo)).toEqual({ version: "9.8.7" });
   });
 });
+
+describe("otras páginas (la app nativa) que llaman al servicio", () => {
+  const SHELL = "capacitor://localhost";
+
+  it("un origen listado recibe las cabeceras, también en el aviso previo y en los errores", async () => {
+    const a = await app({ origenes: [SHELL] });
+    const previo = await a.inject({
+      method: "OPTIONS",
+      url: "/sales/",
+      headers: {
+        origin: SHELL,
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "authorization,content-type",
+      },
+    });
+    expect(previo.statusCode).toBe(204);
+    expect(previo.headers).toMatchObject({
+      "access-control-allow-origin": SHELL,
+      "access-control-allow-methods": "GET, POST",
+      "access-control-allow-headers": "Content-Type, Authorization",
+      vary: "Origin",
+    });
+    const login = await a.inject({
+      method: "POST",
+      url: "/auth/login",
+      headers: { origin: SHELL },
+      payload: { username: "admin", password: "0000" },
+    });
+    expect(login.statusCode).toBe(401);
+    expect(login.headers["access-control-allow-origin"]).toBe(SHELL);
+  });
+
+  it.each([
+    ["un origen no listado", { origenes: [SHELL] }, "https://otra.example"],
+    ["sin orígenes configurados", {}, SHELL],
+  ])("%s no recibe ninguna", async (_caso, cambios, origen) => {
+    const a = await app(cambios);
+    const previo = await a.inject({
+      method: "OPTIONS",
+      url: "/sales/",
+      headers: { origin: origen, "access-control-request-method": "POST" },
+    });
+    expect(previo.statusCode).not.toBe(204);
+    expect(previo.headers["access-control-allow-origin"]).toBeUndefined();
+    const version = await a.inject({ url: "/version", headers: { origin: origen } });
+    expect(version.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});

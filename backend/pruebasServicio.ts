@@ -40,6 +40,7 @@ export function configuracionDePrueba(dir: string, cambios: Partial<Configuracio
     pinInicial: PIN_PRUEBA,
     urlApi: "",
     urlNube: "",
+    origenes: [],
     diasToken: 30,
     puntoVenta: "0001",
     archivoApk: null,
