@@ -77,17 +77,24 @@ function plantillaFormulario(p: Producto | undefined) {
           : nothing
       }
     </div>
-    <input id=${ids.nombre} class="campo" type="text" placeholder="Nombre"
-        aria-label="Nombre"
-        title="Nombre" autocomplete="off" .value=${p?.name ?? ""} />
+    <input
+      id=${ids.nombre}
+      class="campo"
+      type="text"
+      placeholder="Nombre"
+      aria-label="Nombre"
+      title="Nombre"
+      autocomplete="off"
+      .value=${p?.name ?? ""}
+    />
     <input
       id=${ids.precio}
       class="campo"
       type="text"
       inputmode="decimal"
       placeholder="Precio"
-        aria-label="Precio"
-        title="Precio"
+      aria-label="Precio"
+      title="Precio"
       .value=${p ? numeroCorto(p.price) : ""}
     />
     <label class="form-etiqueta" for=${ids.categorias}>Categorías asignadas (podés seleccionar varias):</label>
@@ -101,14 +108,21 @@ function plantillaFormulario(p: Producto | undefined) {
       list="lista-categorias"
       autocomplete="off"
       placeholder="Categorías (separadas por coma)"
-        aria-label="Categorías (separadas por coma)"
-        title="Categorías (separadas por coma)"
+      aria-label="Categorías (separadas por coma)"
+      title="Categorías (separadas por coma)"
       .value=${propias.join(", ")}
     />
     <div class="form-fila">
-      <input id=${ids.stock} class="campo" type="text" inputmode="decimal" placeholder="Stock"
+      <input
+        id=${ids.stock}
+        class="campo"
+        type="text"
+        inputmode="decimal"
+        placeholder="Stock"
         aria-label="Stock"
-        title="Stock" .value=${p ? numeroCorto(p.stock) : ""} />
+        title="Stock"
+        .value=${p ? numeroCorto(p.stock) : ""}
+      />
       <input
         id=${ids.minStock}
         class="campo"
