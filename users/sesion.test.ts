@@ -9,7 +9,13 @@ import { prepararPrueba } from "../store/pruebas";
 import { desmontarApp } from "../store/shell";
 import "./pantallaLogin";
 import { mostrarLogin } from "./pantallaLogin";
-import { cambiarRolSandbox, cerrarSesion, hacerLogin, limpiarDatosPrueba } from "./sesion";
+import {
+  cambiarRolSandbox,
+  cerrarSesion,
+  ESPERA_SERVICIO_LOGIN_MS,
+  hacerLogin,
+  limpiarDatosPrueba,
+} from "./sesion";
 
 let pin1234 = "";
 const credenciales = crearCredencialesMemoria();
@@ -248,6 +254,38 @@ describe("hacerLogin while the service is slow", () => {
       expect(espera()).toBe("");
     },
   );
+});
+
+describe("hacerLogin against a service that takes the connection and never answers", () => {
+  it.each([
+    ["the login", () => new Promise<Response>(() => {}), "u_bautel1"],
+    [
+      "the product pull",
+      (url: string) =>
+        url.endsWith("/auth/login")
+          ? Promise.resolve(json({ token: "t", username: "bautel1", nombre: "B", role: "vendedor" }))
+          : new Promise<Response>(() => {}),
+      "bautel1",
+    ],
+  ])("%s: after the wait the login goes on without it", async (_c, responder, id) => {
+    conUsuarios();
+    const avisos = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      vi.stubGlobal("fetch", vi.fn(responder));
+      escribir("bautel1", "1234");
+      const login = hacerLogin();
+      await vi.advanceTimersByTimeAsync(ESPERA_SERVICIO_LOGIN_MS - 1);
+      expect(document.getElementById("vista-app")!.hidden).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await login;
+      expect(estado.sesionActual?.id).toBe(id);
+      expect(document.getElementById("vista-app")!.hidden).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      avisos.mockRestore();
+    }
+  });
 });
 
 describe("test mode operations", () => {

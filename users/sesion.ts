@@ -5,6 +5,7 @@ import { MARCA_TURNO_PRUEBA, type Sesion, type Turno } from "../common/tipos";
 import { comprobarPin } from "../common/verificadorPin";
 import { credenciales } from "../platform/credenciales";
 import { alerta, confirmar } from "../platform/dialogos";
+import { registrarAviso } from "../platform/registro";
 import { apiRequest } from "../server/api";
 import { sincronizarDatosBackend } from "../server/sincronizar";
 import {
@@ -69,6 +70,23 @@ function mostrarEsperaLogin(visible: boolean): void {
 
 let loginEnCurso = false;
 
+/**
+ * How long a login waits for the service. A server that takes the connection and never answers (weak
+ * shop Wi-Fi) must not keep staff out: after this the login goes on as if the service were unreachable.
+ */
+export const ESPERA_SERVICIO_LOGIN_MS = 10_000;
+
+const SIN_RESPUESTA = Symbol("sin respuesta");
+
+/** The promise's value, or SIN_RESPUESTA once `ms` pass first (the request itself goes on). */
+function conLimite<T>(p: Promise<T>, ms: number): Promise<T | typeof SIN_RESPUESTA> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<typeof SIN_RESPUESTA>((ok) => {
+    reloj = setTimeout(() => ok(SIN_RESPUESTA), ms);
+  });
+  return Promise.race([p, limite]).finally(() => clearTimeout(reloj));
+}
+
 export async function hacerLogin(): Promise<void> {
   if (loginEnCurso) return;
   const nombre = (camposLogin.usuario()?.value ?? "").trim();
@@ -89,10 +107,13 @@ export async function hacerLogin(): Promise<void> {
   try {
     let respuesta: RespuestaLogin | null = null;
     try {
-      respuesta = await apiRequest<RespuestaLogin>("/auth/login", "POST", {
-        username: nombreMin,
-        password: pin,
-      });
+      const r = await conLimite(
+        apiRequest<RespuestaLogin>("/auth/login", "POST", { username: nombreMin, password: pin }),
+        ESPERA_SERVICIO_LOGIN_MS,
+      );
+      if (r === SIN_RESPUESTA)
+        registrarAviso("[Login]", "El servidor no respondió; se usan los usuarios del dispositivo.");
+      else respuesta = r;
     } catch {
       respuesta = null;
     }
@@ -113,7 +134,8 @@ export async function hacerLogin(): Promise<void> {
         },
         NOMBRES_PRUEBA.has(nombreMin),
       );
-      await sincronizarDatosBackend();
+      // A pull that outlasts the wait still lands: it replaces the products and redraws when it arrives.
+      await conLimite(sincronizarDatosBackend(), ESPERA_SERVICIO_LOGIN_MS);
       mostrarApp();
       return;
     }
