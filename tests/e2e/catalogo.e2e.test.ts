@@ -6,6 +6,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
+/** The import's message for a sheet with one known name, one new name and one row without a price. */
+const UNO_DE_CADA = [
+  "Planilla procesada con éxito:",
+  "• 1 precios actualizados (sin modificar stock ni fotos)",
+  "• 1 productos nuevos creados",
+  "• 1 filas ignoradas",
+].join("\n");
 const e2e = entornoCompartido();
 
 /** A PNG (or JPEG) of the given size, drawn by the page itself. */
@@ -176,14 +183,7 @@ describe("catálogo en Chromium", () => {
       mimeType: "application/vnd.ms-excel",
       buffer: Buffer.from(XLSX.write(wb, { bookType: "biff8", type: "buffer" })),
     });
-    expect(await aceptarDialogo(pagina)).toBe(
-      [
-        "Planilla procesada con éxito:",
-        "• 1 precios actualizados (sin modificar stock ni fotos)",
-        "• 1 productos nuevos creados",
-        "• 1 filas ignoradas",
-      ].join("\n"),
-    );
+    expect(await aceptarDialogo(pagina)).toBe(UNO_DE_CADA);
     const detalles = async () => {
       await pagina.fill("#buscar-productos", "");
       await pagina.fill("#buscar-productos", "Ají Chipotle");
@@ -251,14 +251,7 @@ describe("catálogo en Chromium", () => {
       mimeType: "application/octet-stream",
       buffer: bytes,
     });
-    expect(await aceptarDialogo(pagina)).toBe(
-      [
-        "Planilla procesada con éxito:",
-        "• 1 precios actualizados (sin modificar stock ni fotos)",
-        "• 1 productos nuevos creados",
-        "• 1 filas ignoradas",
-      ].join("\n"),
-    );
+    expect(await aceptarDialogo(pagina)).toBe(UNO_DE_CADA);
 
     await irAVender(pagina);
     await pagina.click("#venta-chips .chip:has-text('Alfa Nueva')");
