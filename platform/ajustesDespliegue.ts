@@ -1,6 +1,7 @@
 // Deployment settings that reach the app at run time from the server that serves it (/config.json).
 // The initial PIN arrives only as its verifier. The last copy received is kept in the store so that
 // a page opened offline (from the service worker) still has it.
+import { conLimite } from "../common/limite";
 import { almacen } from "./almacenClaves";
 
 export interface AjustesDespliegue {
@@ -81,13 +82,6 @@ export async function cargarAjustesDespliegue(
     if (!(await pedido)) fijarAjustesDespliegue({});
     return;
   }
-  let plazo: ReturnType<typeof setTimeout> | undefined;
-  const aTiempo = await Promise.race([
-    pedido,
-    new Promise<false>((resolver) => {
-      plazo = setTimeout(() => resolver(false), esperaMs);
-    }),
-  ]);
-  clearTimeout(plazo);
-  if (!aTiempo) fijarAjustesDespliegue(guardados);
+  // false: the server failed; SIN_RESPUESTA: it has not answered yet (a late answer still lands).
+  if ((await conLimite(pedido, esperaMs)) !== true) fijarAjustesDespliegue(guardados);
 }

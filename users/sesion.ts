@@ -1,6 +1,7 @@
 // Login, logout and test mode.
 
 import { copiaSeed } from "../catalog/seed";
+import { conLimite, SIN_RESPUESTA } from "../common/limite";
 import { MARCA_TURNO_PRUEBA, type Sesion, type Turno } from "../common/tipos";
 import { comprobarPin } from "../common/verificadorPin";
 import { credenciales } from "../platform/credenciales";
@@ -75,17 +76,6 @@ let loginEnCurso = false;
  * shop Wi-Fi) must not keep staff out: after this the login goes on as if the service were unreachable.
  */
 export const ESPERA_SERVICIO_LOGIN_MS = 10_000;
-
-const SIN_RESPUESTA = Symbol("sin respuesta");
-
-/** The promise's value, or SIN_RESPUESTA once `ms` pass first (the request itself goes on). */
-function conLimite<T>(p: Promise<T>, ms: number): Promise<T | typeof SIN_RESPUESTA> {
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<typeof SIN_RESPUESTA>((ok) => {
-    reloj = setTimeout(() => ok(SIN_RESPUESTA), ms);
-  });
-  return Promise.race([p, limite]).finally(() => clearTimeout(reloj));
-}
 
 export async function hacerLogin(): Promise<void> {
   if (loginEnCurso) return;
