@@ -48,11 +48,20 @@ export function prepararVenta(
   } = {},
 ) {
   const prueba = prepararPrueba(opciones.inicial ?? {}, opciones.respuestas ?? []);
+  // Each transaction's changes, in order: a small key with its new value, a collection with the
+  // records it wrote (the outbox, bookkeeping of the service link, is left out).
   const escrituras: Escritura[] = [];
-  const escribir = prueba.almacen.escribir;
-  prueba.almacen.escribir = (clave, valor) => {
-    escrituras.push({ clave, valor: JSON.parse(valor) });
-    escribir(clave, valor);
+  const escribir = prueba.disco.escribir;
+  prueba.disco.escribir = (lote) => {
+    for (const [nombre, c] of lote.colecciones) {
+      if (nombre === "outbox") continue;
+      escrituras.push({ clave: nombre, valor: [...c.registros.values()].reverse() });
+    }
+    for (const [clave, texto] of lote.claves) {
+      if (clave === "outbox_ultimo_envio" || clave === "dispositivo_id") continue;
+      escrituras.push({ clave, valor: texto === null ? null : JSON.parse(texto) });
+    }
+    return escribir(lote);
   };
   const pedidos: Array<{ ruta: string; metodo: string; cuerpo: unknown }> = [];
   const api = {

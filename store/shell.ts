@@ -8,6 +8,8 @@ import { dispositivo } from "../platform/dispositivo";
 import logoUrl from "../public/assets/logo.jpg";
 import { puedeAcceder, SECCIONES_SOLO_ADMIN, textoRol } from "../users/permisos";
 import { cargarLista, esSandboxActivo } from "./almacenamiento";
+import { cargarClave } from "./claves";
+import { avisarDanados } from "./danados";
 import { estado } from "./estado";
 import { cerrarModal, modalVisible, tipoModal } from "./modal";
 import { fijarNavegador } from "./navegacion";
@@ -205,10 +207,12 @@ export function mostrarAppImpl(): void {
     return;
   }
   montarApp();
+  // The four collections of the session's environment (real or test); the grown ones are already in
+  // memory, so this only picks the right lists.
   estado.productos = cargarLista<Producto>("productos", copiaSeed());
-  estado.ventas = cargarLista("ventas");
-  estado.movimientos = cargarLista("movimientos");
-  estado.auditoriaLogs = cargarLista("auditoria_logs");
+  estado.ventas = cargarClave("ventas");
+  estado.movimientos = cargarClave("movimientos");
+  estado.auditoriaLogs = cargarClave("auditoria_logs");
   ganchosShell.ocultarLogin();
   if (el) el.hidden = false;
   const banner = document.getElementById("banner-prueba");
@@ -223,6 +227,7 @@ export function mostrarAppImpl(): void {
   renderMenu();
   ganchosShell.dibujarVenta();
   irA(rol === "admin" ? "reportes" : "venta");
+  if (rol === "admin") void avisarDanados();
 }
 
 export function irA(seccion: ClaveSeccion): void {
