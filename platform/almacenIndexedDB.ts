@@ -29,7 +29,12 @@ function promesa<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** Version 2 from version 1 (or from nothing): the collections' stores, then the data moved into them. */
-function migrarAVersion2(db: IDBDatabase, tx: IDBTransaction, desde: number, opciones: OpcionesAlmacenIndexedDB) {
+function migrarAVersion2(
+  db: IDBDatabase,
+  tx: IDBTransaction,
+  desde: number,
+  opciones: OpcionesAlmacenIndexedDB,
+) {
   if (!db.objectStoreNames.contains(CLAVES)) db.createObjectStore(CLAVES);
   for (const nombre of COLECCIONES) {
     if (!db.objectStoreNames.contains(nombre)) db.createObjectStore(nombre);
@@ -63,7 +68,9 @@ function migrarAVersion2(db: IDBDatabase, tx: IDBTransaction, desde: number, opc
   };
 }
 
-export async function abrirAlmacenIndexedDB(opciones: OpcionesAlmacenIndexedDB = {}): Promise<AlmacenPersistente> {
+export async function abrirAlmacenIndexedDB(
+  opciones: OpcionesAlmacenIndexedDB = {},
+): Promise<AlmacenPersistente> {
   const fabrica = opciones.fabrica ?? indexedDB;
   const apertura = fabrica.open(opciones.nombre ?? "tarivel", VERSION_ESQUEMA);
   apertura.onupgradeneeded = (ev) => {
@@ -167,7 +174,9 @@ export async function pedirAlmacenPersistente(): Promise<boolean> {
 export async function estimarAlmacen(): Promise<{ usado: number; cuota: number } | null> {
   try {
     const e = await navigator.storage?.estimate?.();
-    return e && typeof e.usage === "number" && typeof e.quota === "number" ? { usado: e.usage, cuota: e.quota } : null;
+    return e && typeof e.usage === "number" && typeof e.quota === "number"
+      ? { usado: e.usage, cuota: e.quota }
+      : null;
   } catch {
     return null;
   }

@@ -11,8 +11,8 @@ import { hayImpresoraConfigurada, imprimirTicket, imprimirTicketAuto } from "../
 import { encolarVenta, enviarOutbox } from "../server/outbox";
 import { esSandboxActivo, guardar, operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
-import { agregarVenta } from "../store/registros";
 import { abrirModal, cerrarModal } from "../store/modal";
+import { agregarVenta } from "../store/registros";
 import { calcularSubtotalItem, calcularTotalCarrito } from "./carrito";
 import { limpiarBuscador, renderCategorias, renderGrid } from "./grid";
 import { campoMontoRecibido, renderCarrito } from "./pantallaCarrito";

@@ -8,7 +8,13 @@ import type { EntradaAuditoria, Venta } from "../common/tipos";
 import { mensajeDe, registrarInfo } from "../platform/registro";
 import { escribirTexto, esSandboxActivo, leerTexto, operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
-import { actualizarEnOutbox, actualizarVentaReal, agregarAlOutbox, outbox, quitarDelOutbox } from "../store/registros";
+import {
+  actualizarEnOutbox,
+  actualizarVentaReal,
+  agregarAlOutbox,
+  outbox,
+  quitarDelOutbox,
+} from "../store/registros";
 import { apiRequest, ErrorHttp } from "./api";
 import type { ElementoOutbox } from "./tiposOutbox";
 
@@ -42,6 +48,11 @@ function elemento(parcial: Omit<ElementoOutbox, "id" | "creado" | "intentos">): 
   return { id: azarHex(8), creado: ahoraIso(), intentos: 0, ...parcial };
 }
 
+function encolar(e: ElementoOutbox): void {
+  agregarAlOutbox(e);
+  avisoOutbox.cambio();
+}
+
 function lineasDe(venta: Venta): Array<{ product_id: string; quantity: number }> {
   return (Array.isArray(venta.items) ? venta.items : []).map((i) => ({
     product_id: String(i.product_id),
@@ -53,7 +64,7 @@ function lineasDe(venta: Venta): Array<{ product_id: string; quantity: number }>
 export function encolarVenta(venta: Venta): void {
   if (esSandboxActivo()) return;
   const lineas = lineasDe(venta);
-  agregarAlOutbox(
+  encolar(
     elemento({
       tipo: "venta",
       ruta: "/sales/",
@@ -76,7 +87,7 @@ export function encolarVenta(venta: Venta): void {
 /** Queues the void's post; call inside the void's operation. */
 export function encolarAnulacion(venta: Venta): void {
   if (esSandboxActivo()) return;
-  agregarAlOutbox(
+  encolar(
     elemento({
       tipo: "anulacion",
       ruta: `/sales/${encodeURIComponent(String(venta.id))}/anular`,
@@ -90,7 +101,7 @@ export function encolarAnulacion(venta: Venta): void {
 /** Queues an audit entry's post; call inside the operation that made the entry. */
 export function encolarAuditoria(entrada: EntradaAuditoria): void {
   if (esSandboxActivo()) return;
-  agregarAlOutbox(
+  encolar(
     elemento({
       tipo: "auditoria",
       ruta: "/audit/",
@@ -131,14 +142,13 @@ export function anotarFactura(ventaId: number, invoice: unknown): void {
 export type MotivoEspera = "sin_conexion" | "sin_sesion" | null;
 
 interface EstadoEnvio {
-  enviando: boolean;
   motivo: MotivoEspera;
   pausaMs: number;
   reloj: ReturnType<typeof setTimeout> | null;
   otraVuelta: boolean;
 }
 
-const envio: EstadoEnvio = { enviando: false, motivo: null, pausaMs: 0, reloj: null, otraVuelta: false };
+const envio: EstadoEnvio = { motivo: null, pausaMs: 0, reloj: null, otraVuelta: false };
 
 /** Told after each change of what is pending (the top bar's mark, the history, the system screen). */
 export const avisoOutbox = { cambio: () => {} };
@@ -192,22 +202,29 @@ function reintentable(e: unknown): boolean {
   return e.estado === 408 || e.estado === 429 || e.estado >= 500;
 }
 
-/** Sends items oldest first until none is left or one must wait. Resolves when the round ends. */
-export async function rondaDeEnvio(): Promise<void> {
-  if (envio.enviando) {
+let ronda: Promise<void> | null = null;
+
+/**
+ * Sends items oldest first until none is left or one must wait. Resolves when the round ends; called
+ * while a round runs, it asks that round for one more pass and resolves with it.
+ */
+export function rondaDeEnvio(): Promise<void> {
+  if (ronda) {
     envio.otraVuelta = true;
-    return;
+    return ronda;
   }
-  envio.enviando = true;
-  try {
-    do {
-      envio.otraVuelta = false;
-      await enviarPendientes();
-    } while (envio.otraVuelta);
-  } finally {
-    envio.enviando = false;
-    avisoOutbox.cambio();
-  }
+  ronda = (async () => {
+    try {
+      do {
+        envio.otraVuelta = false;
+        await enviarPendientes();
+      } while (envio.otraVuelta);
+    } finally {
+      ronda = null;
+      avisoOutbox.cambio();
+    }
+  })();
+  return ronda;
 }
 
 async function enviarPendientes(): Promise<void> {
@@ -218,7 +235,10 @@ async function enviarPendientes(): Promise<void> {
     }
     const token = estado.token;
     try {
-      const r = await apiRequest<unknown>(item.ruta, "POST", item.cuerpo, { limiteMs: LIMITE_PEDIDO_MS, token });
+      const r = await apiRequest<unknown>(item.ruta, "POST", item.cuerpo, {
+        limiteMs: LIMITE_PEDIDO_MS,
+        token,
+      });
       const enviado = item;
       await operacion(() => {
         quitarDelOutbox(enviado);
@@ -281,7 +301,8 @@ export function stockPendiente(): Map<string, number> {
   for (const e of outbox()) {
     const signo = e.tipo === "venta" ? -1 : e.tipo === "anulacion" ? 1 : 0;
     if (!signo) continue;
-    for (const l of e.lineas ?? []) delta.set(l.product_id, (delta.get(l.product_id) ?? 0) + signo * l.quantity);
+    for (const l of e.lineas ?? [])
+      delta.set(l.product_id, (delta.get(l.product_id) ?? 0) + signo * l.quantity);
   }
   return delta;
 }
@@ -295,5 +316,5 @@ export function iniciarOutbox(): void {
 /** For tests: forget the sender's state. */
 export function reiniciarOutbox(): void {
   if (envio.reloj) clearTimeout(envio.reloj);
-  Object.assign(envio, { enviando: false, motivo: null, pausaMs: 0, reloj: null, otraVuelta: false });
+  Object.assign(envio, { motivo: null, pausaMs: 0, reloj: null, otraVuelta: false });
 }

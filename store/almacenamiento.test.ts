@@ -18,19 +18,19 @@ describe("cargar", () => {
     ["broken JSON", "{no", "DEF"],
     ["a value", "[1,2]", [1, 2]],
   ])("%s reads as %j", (_caso, texto, esperado) => {
-    if (texto !== undefined) vistaAlmacen.escribir("ventas", texto);
-    expect(cargar("ventas", "DEF")).toEqual(esperado);
+    if (texto !== undefined) vistaAlmacen.escribir("ventas_en_espera", texto);
+    expect(cargar("ventas_en_espera", "DEF")).toEqual(esperado);
   });
 
   it("keeps unreadable text in the store until the next write", () => {
-    vistaAlmacen.escribir("ventas", "{no");
-    cargar("ventas", []);
-    expect(vistaAlmacen.leer("ventas")).toBe("{no");
+    vistaAlmacen.escribir("ventas_en_espera", "{no");
+    cargar("ventas_en_espera", []);
+    expect(vistaAlmacen.leer("ventas_en_espera")).toBe("{no");
   });
 
   it("reads a value of the wrong shape as the default list", () => {
-    vistaAlmacen.escribir("ventas", '{"a":1}');
-    expect(cargarLista("ventas")).toEqual([]);
+    vistaAlmacen.escribir("ventas_en_espera", '{"a":1}');
+    expect(cargarLista("ventas_en_espera")).toEqual([]);
   });
 });
 
@@ -88,11 +88,11 @@ describe("test-mode mapping", () => {
   });
 
   it("sales start empty in test mode and never reach the real key", () => {
-    prepararPrueba({ sesion_actual: SESION_PRUEBA, ventas: "[1]" });
+    prepararPrueba({ sesion_actual: SESION_PRUEBA, ventas: '[{"id":1}]' });
     expect(cargar("ventas", [])).toEqual([]);
-    guardar("ventas", [2]);
-    expect(vistaAlmacen.leer("ventas")).toBe("[1]");
+    guardar("ventas", [{ id: 2 }]);
+    expect(vistaAlmacen.leer("ventas")).toBe('[{"id":1}]');
     vistaAlmacen.borrar("sesion_actual");
-    expect(cargar("ventas", [])).toEqual([1]);
+    expect(cargar("ventas", [])).toEqual([{ id: 1 }]);
   });
 });

@@ -3,8 +3,8 @@
 // caller can wait for it before saying the work is done. Test mode maps four collections to keys of
 // their own. A write the browser refuses stays queued (memory is the working copy) and is retried.
 import {
-  almacen,
   type AlmacenClaves,
+  almacen,
   type CambiosColeccion,
   type LoteEscritura,
   loteVacio,
@@ -362,7 +362,9 @@ export function borrarClave(claveGuardada: string): void {
 // these functions change it and record the change for the open batch.
 
 /** The stored name of a collection for the session's environment. */
-export function nombreColeccion(key: "ventas" | "movimientos" | "auditoria_logs" | NombreColeccion): NombreColeccion {
+export function nombreColeccion(
+  key: "ventas" | "movimientos" | "auditoria_logs" | NombreColeccion,
+): NombreColeccion {
   const clave = getKey(key);
   if (!esColeccion(clave)) throw new Error(`No es una colección: ${key}`);
   return clave;

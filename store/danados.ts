@@ -1,7 +1,8 @@
 // Values that could not be read are kept aside (see almacenamiento.ts); the administrator is told once
 // which data could not be read, so a copy can be recovered from a backup.
-import { PREFIJO_DANADO } from "../platform/esquemaAlmacen";
+
 import { alerta } from "../platform/dialogos";
+import { PREFIJO_DANADO } from "../platform/esquemaAlmacen";
 import { danadosSinAvisar, marcarDanadosAvisados } from "./almacenamiento";
 
 const DESCRIPCIONES: Record<string, string> = {

@@ -1,9 +1,9 @@
 // Test helpers: a fresh state on an in-memory store, scripted dialogs, and screens mounted into the DOM.
 import { html, render } from "lit-html";
 import { type AlmacenMemoria, crearAlmacenMemoria, usarAlmacen } from "../platform/almacenClaves";
+import { crearDialogosDePrueba, usarDialogos } from "../platform/dialogos";
 import { esColeccion } from "../platform/esquemaAlmacen";
 import { clavesGuardadas, escribirTexto, guardar, leerTexto, registros } from "./almacenamiento";
-import { crearDialogosDePrueba, usarDialogos } from "../platform/dialogos";
 import { estado, reiniciarEstado } from "./estado";
 import { cerrarModal } from "./modal";
 import { type ClaveSeccion, registroSecciones } from "./secciones";
@@ -43,7 +43,12 @@ export const vistaAlmacen: VistaAlmacen = {
 export function prepararPrueba(
   inicial: Record<string, string> = {},
   respuestas: Array<boolean | string | null> = [],
-): { almacen: VistaAlmacen; disco: AlmacenMemoria; dialogos: ReturnType<typeof crearDialogosDePrueba>; estado: typeof estado } {
+): {
+  almacen: VistaAlmacen;
+  disco: AlmacenMemoria;
+  dialogos: ReturnType<typeof crearDialogosDePrueba>;
+  estado: typeof estado;
+} {
   reiniciarEstado();
   const disco = crearAlmacenMemoria(inicial);
   usarAlmacen(disco);

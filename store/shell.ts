@@ -57,6 +57,8 @@ export const ganchosShell = {
   plantillaBanner: (): unknown => nothing,
   /** Draws the sale screen's chips and grid (step 8 of showing the app). */
   dibujarVenta: () => {},
+  /** Draws what the top bar shows besides the title (the outbox's mark). */
+  alMostrarApp: () => {},
 };
 
 let montada = false;
@@ -152,6 +154,7 @@ function plantillaApp() {
       <button class="btn-icono" id="btn-menu" aria-label="Menú" @click=${abrirMenu}>☰</button>
       <img src=${logoUrl} alt="Tarivel" class="barra-logo" />
       <h1 id="titulo-seccion" class="barra-titulo">Vender</h1>
+      <span id="marca-outbox"></span>
       <button class="interruptor-tema" id="btn-tema" title="Cambiar tema" aria-label="Cambiar tema" @click=${alternarTema}>
         <span aria-hidden="true">☀️</span><span class="interruptor-perilla"></span><span aria-hidden="true">🌙</span>
       </button>
@@ -225,6 +228,7 @@ export function mostrarAppImpl(): void {
   const rol = estado.sesionActual.rol;
   document.getElementById("ajustes-grupo-admin")?.toggleAttribute("hidden", rol !== "admin");
   renderMenu();
+  ganchosShell.alMostrarApp();
   ganchosShell.dibujarVenta();
   irA(rol === "admin" ? "reportes" : "venta");
   if (rol === "admin") void avisarDanados();
