@@ -3,6 +3,7 @@
 // sale's id, so a post repeated after a lost reply means the same sale to the service.
 // Sending never holds up the screen: it runs on its own, after each operation, when the browser is
 // back online, at start-up, after a login, and on a timer with growing pauses while items wait.
+import type { CuerpoAnulacion, CuerpoAuditoria, CuerpoVenta, RespuestaVenta } from "../common/contrato";
 import { ahoraIso } from "../common/reloj";
 import type { EntradaAuditoria, Venta } from "../common/tipos";
 import { mensajeDe, registrarInfo } from "../platform/registro";
@@ -76,10 +77,10 @@ export function encolarVenta(venta: Venta): void {
         fecha: venta.fecha,
         total: venta.total,
         items: lineas,
-        payment_method: venta.payment_method,
-        vendedor_id: venta.vendedor_id,
+        payment_method: venta.payment_method as CuerpoVenta["payment_method"],
+        ...(venta.vendedor_id ? { vendedor_id: venta.vendedor_id } : {}),
         vendedor_nombre: venta.vendedor_nombre,
-      },
+      } satisfies CuerpoVenta,
     }),
   );
 }
@@ -93,7 +94,7 @@ export function encolarAnulacion(venta: Venta): void {
       ruta: `/sales/${encodeURIComponent(String(venta.id))}/anular`,
       venta_id: venta.id,
       lineas: lineasDe(venta),
-      cuerpo: { dispositivo: idDispositivo() },
+      cuerpo: { dispositivo: idDispositivo() } satisfies CuerpoAnulacion,
     }),
   );
 }
@@ -112,7 +113,8 @@ export function encolarAuditoria(entrada: EntradaAuditoria): void {
         detalle: entrada.detalle,
         usuario_username: entrada.usuario_username,
         usuario_rol: entrada.usuario_rol,
-      },
+        created_at: entrada.created_at,
+      } satisfies CuerpoAuditoria,
     }),
   );
 }
@@ -191,9 +193,9 @@ export function enviarOutbox(): void {
   void rondaDeEnvio();
 }
 
-function siguiente(): ElementoOutbox | undefined {
+function siguiente(saltar: ReadonlySet<ElementoOutbox>): ElementoOutbox | undefined {
   const lista = outbox();
-  for (let i = lista.length - 1; i >= 0; i--) if (!lista[i].rechazo) return lista[i];
+  for (let i = lista.length - 1; i >= 0; i--) if (!lista[i].rechazo && !saltar.has(lista[i])) return lista[i];
   return undefined;
 }
 
@@ -228,7 +230,8 @@ export function rondaDeEnvio(): Promise<void> {
 }
 
 async function enviarPendientes(): Promise<void> {
-  for (let item = siguiente(); item; item = siguiente()) {
+  const saltar = new Set<ElementoOutbox>();
+  for (let item = siguiente(saltar); item; item = siguiente(saltar)) {
     if (!estado.token) {
       envio.motivo = "sin_sesion";
       return;
@@ -242,9 +245,8 @@ async function enviarPendientes(): Promise<void> {
       const enviado = item;
       await operacion(() => {
         quitarDelOutbox(enviado);
-        if (enviado.tipo === "venta" && enviado.venta_id !== undefined && r && typeof r === "object") {
-          anotarFactura(enviado.venta_id, (r as { invoice?: unknown }).invoice);
-        }
+        if (enviado.tipo === "venta" && enviado.venta_id !== undefined)
+          anotarFactura(enviado.venta_id, r?.invoice);
         escribirTexto(CLAVE_ULTIMO_ENVIO, JSON.stringify(ahoraIso()));
       });
       envio.motivo = null;
@@ -252,13 +254,21 @@ async function enviarPendientes(): Promise<void> {
       avisoOutbox.cambio();
     } catch (e) {
       const mensaje = mensajeDe(e);
-      if (e instanceof ErrorHttp && (e.estado === 401 || e.estado === 403)) {
+      if (e instanceof ErrorHttp && e.estado === 401) {
         // The session's token is no good on the service: wait for a login through it.
         if (estado.token === token) estado.token = null;
         envio.motivo = "sin_sesion";
         item.ultimo_error = mensaje;
         await operacion(() => actualizarEnOutbox(item));
         return;
+      }
+      if (e instanceof ErrorHttp && e.estado === 403) {
+        // This account may not send it (a void under a seller's session): it waits for someone who
+        // may, and the items behind it go on.
+        item.ultimo_error = mensaje;
+        await operacion(() => actualizarEnOutbox(item));
+        saltar.add(item);
+        continue;
       }
       if (reintentable(e)) {
         envio.motivo = "sin_conexion";
