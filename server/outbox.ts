@@ -238,7 +238,7 @@ async function enviarPendientes(): Promise<void> {
     }
     const token = estado.token;
     try {
-      const r = await apiRequest<unknown>(item.ruta, "POST", item.cuerpo, {
+      const r = await apiRequest<Partial<RespuestaVenta> | null>(item.ruta, "POST", item.cuerpo, {
         limiteMs: LIMITE_PEDIDO_MS,
         token,
       });
