@@ -49,6 +49,11 @@ function actual(): AlmacenClaves {
   return a;
 }
 
+/** Drops the working copies so the next access reads the store afresh (after a restore wrote it whole). */
+export function releerAlmacen(): void {
+  base = null;
+}
+
 function listaViva(nombre: NombreColeccion): ListaViva {
   actual();
   let l = listas.get(nombre);
