@@ -12,8 +12,10 @@ import "./impresion.css";
 const ID_ORDEN = "ticket-orden";
 const ID_VISTA = "ticket-vista";
 
+/** The chosen value of a group of radio buttons (read from the buttons themselves, not a `:checked` query). */
 function marcado(nombre: string): string | null {
-  return document.querySelector<HTMLInputElement>(`input[name="${nombre}"]:checked`)?.value ?? null;
+  const botones = document.querySelectorAll<HTMLInputElement>(`input[name="${nombre}"]`);
+  return [...botones].find((b) => b.checked)?.value ?? null;
 }
 
 function casilla(id: string): HTMLInputElement | null {

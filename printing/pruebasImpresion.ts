@@ -126,7 +126,20 @@ export async function esperarImpresion(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+/** Waits, turn by turn, until `condicion` holds; fails after a bounded number of turns. */
+export async function esperarQue(condicion: () => boolean, turnos = 500): Promise<void> {
+  for (let i = 0; i < turnos; i++) {
+    if (condicion()) return;
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  throw new Error("la condición esperada no se cumplió");
+}
+
 // ---------- the printing screens' tests ----------
+
+/** The printed rows of a preview, as its canvas holds them for a browser that cannot paint. */
+export const filasVista = (id: string) =>
+  [...document.querySelectorAll(`#${id} canvas span`)].map((s) => s.textContent ?? "");
 
 export const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 export const texto = (sel: string) => $(sel).textContent!.trim();

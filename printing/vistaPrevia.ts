@@ -120,6 +120,15 @@ function dibujarBotones(id: string, contenedor: HTMLElement): void {
   );
 }
 
+/** The paper from top to bottom in words: each text row, and "[logo]" where an image stands. */
+function transcripcion(papel: PapelDibujado): string[] {
+  const piezas: Array<{ y: number; texto: string }> = [
+    ...papel.filas.map((f: FilaDibujada) => ({ y: f.y, texto: f.texto })),
+    ...papel.imagenes.map((i) => ({ y: i.y, texto: "[logo]" })),
+  ];
+  return piezas.sort((a, b) => a.y - b.y).map((p) => p.texto);
+}
+
 /** Composes, reads and paints the chosen example; does nothing while the block is not mounted. */
 export async function renderVistaPrevia(id: string): Promise<PapelDibujado | null> {
   const bloque = document.getElementById(id);
@@ -144,7 +153,8 @@ export async function renderVistaPrevia(id: string): Promise<PapelDibujado | nul
       ? "Resumen de cierre de ejemplo, como sale impreso"
       : "Ticket de ejemplo, como sale impreso",
   );
-  // The printed lines as the canvas's fallback content, for a browser (or a test) that cannot paint.
-  render(html`${papel.filas.map((f: FilaDibujada) => html`<span>${f.texto}</span>`)}`, lienzo);
+  // The printed lines, and the logo's place among them, as the canvas's fallback content: for a
+  // browser (or a test) that cannot paint.
+  render(html`${transcripcion(papel).map((t) => html`<span>${t}</span>`)}`, lienzo);
   return papel;
 }
