@@ -4,7 +4,7 @@
 // A category is only a name that products carry, so a category just created (no product yet) would
 // vanish from every list at once. Such names are held in `estado.categoriasPendientes` and listed on
 // this screen and in the product form's chips until a product carries them or they are deleted.
-import { colador, ordenarPorNombre } from "../common/orden";
+import { colador } from "../common/orden";
 import type { Producto } from "../common/tipos";
 import { cargar, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
@@ -18,15 +18,14 @@ import {
   setOrdenCategorias,
   setOrdenProductosEnCategoria,
 } from "./categorias";
+import { categoriasDelCatalogo } from "./indiceCatalogo";
 
-function categoriasEnUso(): Set<string> {
-  const nombres = new Set<string>();
-  for (const p of estado.productos) for (const c of getCategoriasDeProducto(p)) nombres.add(c);
-  return nombres;
+function categoriasEnUso(): ReadonlyMap<string, number> {
+  return cuentasDeCategorias();
 }
 
 /** Drops the pending names that some product carries by now (they are ordinary categories then). */
-function depurarPendientes(enUso: Set<string>): string[] {
+function depurarPendientes(enUso: ReadonlyMap<string, number>): string[] {
   const vistos = new Set<string>();
   estado.categoriasPendientes = estado.categoriasPendientes.filter((c) => {
     if (enUso.has(c) || vistos.has(c)) return false;
@@ -61,27 +60,37 @@ export function ordenDeCategorias(): string[] {
   return resultado;
 }
 
-export function productosDeCategoria(cat: string): Producto[] {
-  return estado.productos.filter((p) => getCategoriasDeProducto(p).includes(cat));
+/** The category's products by name. */
+export function productosDeCategoria(cat: string): readonly Producto[] {
+  return categoriasDelCatalogo(estado.productos).miembros.get(cat) ?? [];
+}
+
+/** Products carrying each category, counted in one pass and kept until the catalogue changes. */
+export function cuentasDeCategorias(): ReadonlyMap<string, number> {
+  return categoriasDelCatalogo(estado.productos).cuentas;
 }
 
 export function contarProductos(cat: string): number {
-  return productosDeCategoria(cat).length;
+  return cuentasDeCategorias().get(cat) ?? 0;
 }
 
-/** The category's products in its display order (ids missing from the order follow, by name). */
+/**
+ * The category's products in its display order. The display order lists every product of the
+ * category (those without a stored place after the placed ones, by name), so this is that order.
+ */
 export function productosEnOrden(cat: string): Producto[] {
-  const posicion = new Map(getOrdenProductosEnCategoria(cat).map((id, i) => [id, i]));
-  const sinPosicion = Number.MAX_SAFE_INTEGER;
-  return [...productosDeCategoria(cat)].sort((a, b) => {
-    const pa = posicion.get(String(a.id)) ?? sinPosicion;
-    const pb = posicion.get(String(b.id)) ?? sinPosicion;
-    return pa !== pb ? pa - pb : colador.compare(a.name, b.name);
-  });
+  const indice = categoriasDelCatalogo(estado.productos);
+  const delaCategoria = new Map((indice.miembros.get(cat) ?? []).map((p) => [String(p.id), p]));
+  const salida: Producto[] = [];
+  for (const id of getOrdenProductosEnCategoria(cat)) {
+    const p = delaCategoria.get(id);
+    if (p) salida.push(p);
+  }
+  return salida;
 }
 
 export function buscarProducto(id: string): Producto | undefined {
-  return estado.productos.find((p) => String(p.id) === String(id));
+  return categoriasDelCatalogo(estado.productos).porId.get(String(id));
 }
 
 /** The selected category after a change: kept while listed, else the first one, else none. */
@@ -205,7 +214,7 @@ export function moverProductoEnOrden(cat: string, i: number, d: number): boolean
 export function ordenarProductosAlfabeticamente(cat: string): void {
   setOrdenProductosEnCategoria(
     cat,
-    ordenarPorNombre(productosDeCategoria(cat), (p) => String(p.name ?? "")).map((p) => String(p.id)),
+    productosDeCategoria(cat).map((p) => String(p.id)),
   );
 }
 
@@ -234,11 +243,4 @@ export function alternarCategoria(id: string, cat: string): boolean | null {
 /** The product's other categories, for the "También en:" line. */
 export function otrasCategorias(p: Producto, cat: string): string[] {
   return getCategoriasDeProducto(p).filter((c) => c !== cat);
-}
-
-/** Name search of both panels: lower-cased substring, accents count. */
-export function coincideNombre(p: Producto, texto: string): boolean {
-  return String(p.name ?? "")
-    .toLowerCase()
-    .includes(texto.toLowerCase());
 }

@@ -55,6 +55,22 @@ async function aceptarDialogo(pagina: Page): Promise<string> {
   return texto;
 }
 
+const normalizar = (textos: string[]) => textos.map((t) => t.replace(/\s+/g, " ").trim());
+
+/**
+ * Searches the product list for one name and, once the list shows exactly that product, returns its
+ * detail line. The list is drawn after the search field's input event: reading it at once could
+ * catch the rows of the previous search.
+ */
+async function detallesDe(pagina: Page, nombre: string): Promise<string[]> {
+  await pagina.fill("#buscar-productos", nombre);
+  const filas = pagina.locator("#lista-productos .producto-fila");
+  await expect
+    .poll(async () => normalizar(await filas.locator(".producto-nombre").allTextContents()))
+    .toEqual([nombre]);
+  return normalizar(await filas.locator(".producto-detalle").allTextContents());
+}
+
 async function irAProductos(pagina: Page): Promise<void> {
   await pagina.click("#btn-menu");
   await pagina.click(".menu-item[data-seccion=ajustes]");
@@ -184,13 +200,10 @@ describe("catálogo en Chromium", () => {
       buffer: Buffer.from(XLSX.write(wb, { bookType: "biff8", type: "buffer" })),
     });
     expect(await aceptarDialogo(pagina)).toBe(UNO_DE_CADA);
-    const detalles = async () => {
-      await pagina.fill("#buscar-productos", "");
-      await pagina.fill("#buscar-productos", "Ají Chipotle");
-      const chipotle = await pagina.locator("#lista-productos .producto-detalle").allInnerTexts();
-      await pagina.fill("#buscar-productos", "Pimentón Ahumado Nuevo");
-      return [...chipotle, ...(await pagina.locator("#lista-productos .producto-detalle").allInnerTexts())];
-    };
+    const detalles = async () => [
+      ...(await detallesDe(pagina, "Ají Chipotle x 50 grs.")),
+      ...(await detallesDe(pagina, "Pimentón Ahumado Nuevo")),
+    ];
     const despues = [
       "Especias e Infusiones · $2450.00 · Stock: 0",
       "Especias e Infusiones · $1200.00 · Stock: 0",
