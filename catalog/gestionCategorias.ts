@@ -18,7 +18,7 @@ import {
   setOrdenCategorias,
   setOrdenProductosEnCategoria,
 } from "./categorias";
-import { categoriasDelCatalogo } from "./indiceCatalogo";
+import { categoriasDelCatalogo, ordenPorNombre } from "./indiceCatalogo";
 
 function categoriasEnUso(): ReadonlyMap<string, number> {
   return cuentasDeCategorias();
@@ -90,7 +90,7 @@ export function productosEnOrden(cat: string): Producto[] {
 }
 
 export function buscarProducto(id: string): Producto | undefined {
-  return categoriasDelCatalogo(estado.productos).porId.get(String(id));
+  return ordenPorNombre(estado.productos).porId.get(String(id));
 }
 
 /** The selected category after a change: kept while listed, else the first one, else none. */

@@ -46,6 +46,8 @@ export interface OrdenPorNombre {
   nombres: readonly unknown[];
   /** Each product's lower-cased name. */
   bajoDe: ReadonlyMap<Producto, string>;
+  /** Products by id as text (the first one of an id, as a search of the list finds it); ids never change. */
+  porId: ReadonlyMap<string, Producto>;
 }
 
 export interface CategoriasDelCatalogo {
@@ -59,8 +61,6 @@ export interface CategoriasDelCatalogo {
   miembros: ReadonlyMap<string, readonly Producto[]>;
   /** Each product's category names. */
   deCadaUno: ReadonlyMap<Producto, readonly string[]>;
-  /** Products by id as text (the first one of an id, as a search of the list finds it). */
-  porId: ReadonlyMap<string, Producto>;
   /** Ids and category fields (lists copied) in list order when read. */
   ids: readonly unknown[];
   listas: ReadonlyArray<readonly unknown[] | null>;
@@ -85,13 +85,19 @@ export function ordenPorNombre(productos: readonly Producto[]): OrdenPorNombre {
   // A stable sort: equal names keep their list order.
   const lista = [...productos].sort((a, b) => colador.compare(nombreDe(a), nombreDe(b)));
   const bajoDe = new Map<Producto, string>();
-  for (const p of productos) bajoDe.set(p, nombreDe(p).toLowerCase());
+  const porId = new Map<string, Producto>();
+  for (const p of productos) {
+    bajoDe.set(p, nombreDe(p).toLowerCase());
+    const id = String(p.id);
+    if (!porId.has(id)) porId.set(id, p);
+  }
   porNombre = {
     lista,
     bajos: lista.map((p) => bajoDe.get(p) ?? ""),
     productos: [...productos],
     nombres: productos.map((p) => p.name),
     bajoDe,
+    porId,
   };
   return porNombre;
 }
@@ -118,12 +124,7 @@ export function categoriasDelCatalogo(productos: readonly Producto[]): Categoria
   const base = ordenPorNombre(productos);
   if (categorias && categorias.base === base && mismasCategorias(categorias, productos)) return categorias;
   const deCadaUno = new Map<Producto, readonly string[]>();
-  const porId = new Map<string, Producto>();
-  for (const p of productos) {
-    deCadaUno.set(p, leerCategorias(p));
-    const id = String(p.id);
-    if (!porId.has(id)) porId.set(id, p);
-  }
+  for (const p of productos) deCadaUno.set(p, leerCategorias(p));
   const miembros = new Map<string, Producto[]>();
   for (const p of base.lista) {
     for (const c of new Set(deCadaUno.get(p))) {
@@ -140,7 +141,6 @@ export function categoriasDelCatalogo(productos: readonly Producto[]): Categoria
     cuentas,
     miembros,
     deCadaUno,
-    porId,
     ids: productos.map((p) => p.id),
     listas: productos.map((p) => (Array.isArray(p.categories) ? [...p.categories] : null)),
     textos: productos.map((p) => p.category),
