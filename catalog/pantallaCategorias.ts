@@ -27,6 +27,7 @@ import {
   ordenarProductosAlfabeticamente,
   ordenDeCategorias,
   otrasCategorias,
+  planearRenombre,
   productosEnOrden,
   quitarCategoria,
   renombrarCategoria,
@@ -34,6 +35,7 @@ import {
 } from "./gestionCategorias";
 import { filtrarPorNombre } from "./indiceCatalogo";
 import { dibujarVentana, type ListaVentana } from "./listaVentana";
+import { MENSAJE_NOMBRE_CATEGORIA_LARGO } from "./nombres";
 import { redibujarCatalogo, redibujarVenta } from "./redibujar";
 import "./pantallaCategorias.css";
 
@@ -147,6 +149,10 @@ export async function modalCrearCategoria(): Promise<void> {
     await alerta("Ya existe una categoría con ese nombre.");
     return;
   }
+  if (r === "larga") {
+    await alerta(MENSAJE_NOMBRE_CATEGORIA_LARGO);
+    return;
+  }
   if (r === "vacio") return;
   redibujarVenta();
   renderCategoriasAjustes();
@@ -154,9 +160,35 @@ export async function modalCrearCategoria(): Promise<void> {
   document.querySelector(`#${ID_LISTA} .cat-entrada.activa`)?.scrollIntoView?.({ block: "nearest" });
 }
 
+function productos(n: number): string {
+  return `${n} producto${n === 1 ? "" : "s"}`;
+}
+
+function textoUnir(
+  cat: string,
+  plan: { destino: string; enOrigen: number; enDestino: number; juntos: number },
+): string {
+  const { destino, juntos } = plan;
+  const quedan = juntos === 1 ? "el producto queda" : `los ${juntos} productos quedan`;
+  return (
+    `¿Unir «${cat}» con «${destino}»?\n\n` +
+    `«${cat}» tiene ${productos(plan.enOrigen)} y «${destino}» tiene ${productos(plan.enDestino)}: ` +
+    `${quedan} en «${destino}». No se puede deshacer.`
+  );
+}
+
 export async function modalRenombrarCategoria(cat: string): Promise<void> {
   const respuesta = await pedirTexto(`Nuevo nombre para la categoría "${cat}":`, cat);
-  if (!renombrarCategoria(cat, respuesta)) return;
+  const plan = planearRenombre(cat, respuesta);
+  if (plan.tipo === "nada") return;
+  if (plan.tipo === "larga") {
+    await alerta(MENSAJE_NOMBRE_CATEGORIA_LARGO);
+    return;
+  }
+  const nuevo = plan.tipo === "unir" ? plan.destino : plan.nuevo;
+  // Joining two categories cannot be undone: it is asked first, with what each one holds.
+  if (plan.tipo === "unir" && !(await confirmar(textoUnir(cat, plan)))) return;
+  if (!renombrarCategoria(cat, nuevo)) return;
   redibujarCatalogo();
 }
 

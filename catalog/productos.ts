@@ -27,7 +27,6 @@ export interface DatosProducto {
 }
 
 export const MENSAJE_FALTAN_DATOS = "Completá nombre y precio";
-
 /** The categories field: split at commas, each piece trimmed, empty pieces left out. */
 export function partirCategorias(texto: string): string[] {
   return texto
