@@ -239,25 +239,35 @@ describe("the product form", () => {
     expect(chip("Dulces").classList.contains("activa")).toBe(false);
   });
 
-  it("refuses an empty name or a price that is not a number, keeping the form and what was typed", async () => {
-    for (const [nombre, precio] of [
-      ["", "10"],
-      ["   ", "10"],
-      ["Pasas", ""],
+  it("refuses an empty name, a price that is not a number or a name too long, keeping the form and what was typed", async () => {
+    const faltan = "Completá nombre y precio";
+    const largoProducto = "El nombre del producto no puede tener más de 120 caracteres.";
+    const largoCategoria = "El nombre de una categoría no puede tener más de 120 caracteres.";
+    for (const [nombre, precio, categorias, mensaje] of [
+      ["", "10", "", faltan],
+      ["   ", "10", "", faltan],
+      ["Pasas", "", "", faltan],
+      [`🥜${"x".repeat(120)}`, "10", "", largoProducto],
+      ["Pasas", "10", `Secos, ${"x".repeat(121)}`, largoCategoria],
     ]) {
       mostrarFormularioProducto();
       escribir("prod-nombre", nombre);
       escribir("prod-precio", precio);
+      escribir("prod-categorias", categorias);
       boton("Agregar producto", modal()).click();
       await esperarFoto();
-      expect(pruebas.dialogos.mostrados.at(-1)).toEqual({
-        tipo: "alerta",
-        texto: "Completá nombre y precio",
-      });
+      expect(pruebas.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: mensaje });
       expect(modalVisible()).toBe(true);
       expect(campo("prod-nombre").value).toBe(nombre);
     }
     expect(pruebas.estado.productos).toEqual([]);
+    // 120 characters, an emoji counting as one, are accepted.
+    mostrarFormularioProducto();
+    escribir("prod-nombre", `🥜${"x".repeat(119)}`);
+    escribir("prod-precio", "10");
+    boton("Agregar producto", modal()).click();
+    await esperarFoto();
+    expect(pruebas.estado.productos.map((p) => p.name)).toEqual([`🥜${"x".repeat(119)}`]);
   });
 
   it("creates a product: categories once each, new names at the end of the order in typed order, shown on the sale screen", async () => {
