@@ -55,11 +55,11 @@ function estadoExportar(): string {
 }
 
 /** The workbook the last export wrote, read back. */
-function libroEscrito(): XLSX.WorkBook {
+async function libroEscrito(): Promise<XLSX.WorkBook> {
   const escrito = plataforma.escritos.at(-1);
   if (escrito) return XLSX.read(escrito.base64, { type: "base64", cellStyles: true });
   const descarga = plataforma.descargas.at(-1)!;
-  return XLSX.read(descarga.datos as ArrayBuffer, { type: "array", cellStyles: true });
+  return XLSX.read(await (descarga.datos as Blob).arrayBuffer(), { type: "array", cellStyles: true });
 }
 
 function filas(libro: XLSX.WorkBook, hoja: string): unknown[][] {
@@ -108,7 +108,7 @@ describe("the report workbook", () => {
   it("has seven sheets in order, a summary line by line, numbers as numbers, percentages as text", async () => {
     await exportarExcel();
     expect(estadoExportar()).toBe("Listo — reporte generado con gráficos y porcentajes.");
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     expect(libro.SheetNames).toEqual([
       "Resumen y Gráficos",
       "Quién vendió más",
@@ -216,7 +216,7 @@ describe("the report workbook", () => {
 
   it("the record sheets have their headings and widths; the detail repeats the sale on each line", async () => {
     await exportarExcel();
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     expect(filas(libro, "Quién vendió más")[0]).toEqual([
       "Puesto",
       "Vendedor / Usuario",
@@ -294,7 +294,7 @@ describe("export edge cases", () => {
   it("a period whose products have no category: empty Categorías sheet, no category lines in the summary", async () => {
     estado.ventas = [venta(1, 5, [item("p3", "Bolsa", 5, 1)])];
     await exportarExcel();
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     expect(filas(libro, "Categorías")).toEqual([]);
     expect(libro.Sheets.Categorías["!ref"]).toBeUndefined();
     const r = filas(libro, "Resumen y Gráficos");
@@ -316,7 +316,7 @@ describe("export edge cases", () => {
       venta(i + 1, 100 - i, [item(`x${i}`, `Prod ${i}`, 1, 100 - i)]),
     );
     await exportarExcel();
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     const r = filas(libro, "Resumen y Gráficos");
     const inicio = r.findIndex((f) => f[0] === "=== 🏆 TOP PRODUCTOS MÁS VENDIDOS ===");
     const fin = r.findIndex((f) => f[0] === "=== 💳 PARTICIPACIÓN POR FORMA DE PAGO ===");
@@ -335,7 +335,7 @@ describe("export edge cases", () => {
     const [d] = plataforma.descargas;
     expect(d.nombre).toMatch(/^reporte_tarivel_Hoy_\d+\.xlsx$/);
     expect(d.tipo).toBe("application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");
-    expect(libroEscrito().SheetNames).toHaveLength(7);
+    expect((await libroEscrito()).SheetNames).toHaveLength(7);
   });
 
   it.each([

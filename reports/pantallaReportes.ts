@@ -17,7 +17,7 @@ import {
   totalVendido,
 } from "./agregaciones";
 import { calcularReportePorDia, type RegistroDia } from "./agregacionesFecha";
-import { exportarExcel } from "./exportar";
+import { cancelarExportacion, exportarExcel } from "./exportar";
 import { montoEsAR, primeraMayuscula, textoPorcentaje } from "./formatos";
 import {
   configGrafico,
@@ -68,7 +68,12 @@ function plantillaReportes(): TemplateResult {
       <div class="reportes-grafico-caja"><canvas id="grafico-reporte"></canvas></div>
     </section>
     <div class="reportes-tablas" id="reportes-tablas"></div>
-    <p class="estado-linea reportes-estado" id="reportes-estado-exportar" role="status"></p>
+    <div class="reportes-estado">
+      <p class="estado-linea" id="reportes-estado-exportar" role="status"></p>
+      <button type="button" class="btn btn-chico" id="btn-cancelar-exportar" hidden @click=${cancelarExportacion}>
+        Cancelar
+      </button>
+    </div>
   </div>`;
 }
 

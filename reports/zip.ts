@@ -1,0 +1,184 @@
+// A .zip archive written as it goes: each file's bytes are compressed while they are produced and only
+// the compressed pieces are kept, so a file of a hundred megabytes never sits in memory whole. Sizes and
+// checksums follow each file's data (a data descriptor) and again in the closing directory.
+// Compression is the platform's own deflate (CompressionStream); where it is missing, files are stored.
+
+const TABLA_CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+/** CRC-32 of `bytes`, continuing from `previo` (0 to start). */
+export function crc32(bytes: Uint8Array, previo = 0): number {
+  let c = ~previo;
+  for (let i = 0; i < bytes.length; i++) c = TABLA_CRC[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+export interface ArchivoZip {
+  escribir(bytes: Uint8Array): Promise<void>;
+  cerrar(): Promise<void>;
+}
+
+export interface EscritorZip {
+  /** Starts the next file; the one before must be closed first. */
+  archivo(nombre: string): ArchivoZip;
+  /** Writes the closing directory; the archive's bytes, in pieces. */
+  terminar(): Uint8Array[];
+}
+
+interface Entrada {
+  nombre: Uint8Array;
+  metodo: number;
+  crc: number;
+  comprimido: number;
+  original: number;
+  desde: number;
+}
+
+// Bit 3: sizes and checksum come after the data; bit 11: names are UTF-8.
+const BANDERAS = 0x0808;
+
+function fechaDos(d: Date): { hora: number; fecha: number } {
+  const anio = Math.min(2107, Math.max(1980, d.getFullYear()));
+  return {
+    hora: (d.getHours() << 11) | (d.getMinutes() << 5) | (d.getSeconds() >> 1),
+    fecha: ((anio - 1980) << 9) | ((d.getMonth() + 1) << 5) | d.getDate(),
+  };
+}
+
+function cabeceraLocal(e: Entrada, cuando: { hora: number; fecha: number }): Uint8Array {
+  const b = new Uint8Array(30 + e.nombre.length);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, 0x04034b50, true);
+  v.setUint16(4, 20, true);
+  v.setUint16(6, BANDERAS, true);
+  v.setUint16(8, e.metodo, true);
+  v.setUint16(10, cuando.hora, true);
+  v.setUint16(12, cuando.fecha, true);
+  // checksum and sizes (14–25) stay 0: they follow the data
+  v.setUint16(26, e.nombre.length, true);
+  b.set(e.nombre, 30);
+  return b;
+}
+
+function descriptor(e: Entrada): Uint8Array {
+  const b = new Uint8Array(16);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, 0x08074b50, true);
+  v.setUint32(4, e.crc, true);
+  v.setUint32(8, e.comprimido, true);
+  v.setUint32(12, e.original, true);
+  return b;
+}
+
+function entradaCentral(e: Entrada, cuando: { hora: number; fecha: number }): Uint8Array {
+  const b = new Uint8Array(46 + e.nombre.length);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, 0x02014b50, true);
+  v.setUint16(4, 20, true);
+  v.setUint16(6, 20, true);
+  v.setUint16(8, BANDERAS, true);
+  v.setUint16(10, e.metodo, true);
+  v.setUint16(12, cuando.hora, true);
+  v.setUint16(14, cuando.fecha, true);
+  v.setUint32(16, e.crc, true);
+  v.setUint32(20, e.comprimido, true);
+  v.setUint32(24, e.original, true);
+  v.setUint16(28, e.nombre.length, true);
+  v.setUint32(42, e.desde, true);
+  b.set(e.nombre, 46);
+  return b;
+}
+
+function finDirectorio(entradas: number, tamano: number, desde: number): Uint8Array {
+  const b = new Uint8Array(22);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, 0x06054b50, true);
+  v.setUint16(8, entradas, true);
+  v.setUint16(10, entradas, true);
+  v.setUint32(12, tamano, true);
+  v.setUint32(16, desde, true);
+  return b;
+}
+
+const LIMITE_ZIP32 = 0xffffffff;
+
+/** `comprimir: false` stores the files as they are (tests, and platforms without CompressionStream). */
+export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): EscritorZip {
+  const comprimir = (opciones.comprimir ?? true) && typeof CompressionStream === "function";
+  const fecha = fechaDos(cuando);
+  const piezas: Uint8Array[] = [];
+  const entradas: Entrada[] = [];
+  const codificador = new TextEncoder();
+  let posicion = 0;
+  let abierto = false;
+  const poner = (b: Uint8Array) => {
+    piezas.push(b);
+    posicion += b.length;
+  };
+
+  return {
+    archivo(nombre) {
+      if (abierto) throw new Error("zip: el archivo anterior sigue abierto");
+      abierto = true;
+      const e: Entrada = {
+        nombre: codificador.encode(nombre),
+        metodo: comprimir ? 8 : 0,
+        crc: 0,
+        comprimido: 0,
+        original: 0,
+        desde: posicion,
+      };
+      poner(cabeceraLocal(e, fecha));
+      let escritor: WritableStreamDefaultWriter<BufferSource> | null = null;
+      let lectura: Promise<void> = Promise.resolve();
+      if (comprimir) {
+        const flujo = new CompressionStream("deflate-raw");
+        escritor = flujo.writable.getWriter();
+        const lector = flujo.readable.getReader();
+        lectura = (async () => {
+          for (;;) {
+            const { done, value } = await lector.read();
+            if (done) return;
+            poner(value);
+            e.comprimido += value.length;
+          }
+        })();
+      }
+      return {
+        async escribir(bytes) {
+          if (bytes.length === 0) return;
+          e.crc = crc32(bytes, e.crc);
+          e.original += bytes.length;
+          if (escritor) await escritor.write(bytes as Uint8Array<ArrayBuffer>);
+          else {
+            poner(bytes);
+            e.comprimido += bytes.length;
+          }
+        },
+        async cerrar() {
+          if (escritor) await escritor.close();
+          await lectura;
+          if (e.original > LIMITE_ZIP32 || posicion > LIMITE_ZIP32)
+            throw new Error("el reporte supera los 4 GB que admite el archivo");
+          poner(descriptor(e));
+          entradas.push(e);
+          abierto = false;
+        },
+      };
+    },
+    terminar() {
+      if (abierto) throw new Error("zip: hay un archivo abierto");
+      const desde = posicion;
+      for (const e of entradas) poner(entradaCentral(e, fecha));
+      poner(finDirectorio(entradas.length, posicion - desde, desde));
+      return piezas;
+    },
+  };
+}
