@@ -1,6 +1,7 @@
 // A .zip archive written as it goes: each file's bytes are compressed while they are produced and only
-// the compressed pieces are kept, so a file of a hundred megabytes never sits in memory whole. Sizes and
-// checksums follow each file's data (a data descriptor) and again in the closing directory.
+// the compressed pieces are kept, so a file of a hundred megabytes never sits in memory whole. A file's
+// header keeps its place and is filled in when the file is closed, with its size and checksum, so that
+// readers which trust the header (rather than the closing directory) read it too.
 // Compression is the platform's own deflate (CompressionStream); where it is missing, files are stored.
 
 const TABLA_CRC = (() => {
@@ -41,8 +42,8 @@ interface Entrada {
   desde: number;
 }
 
-// Bit 3: sizes and checksum come after the data; bit 11: names are UTF-8.
-const BANDERAS = 0x0808;
+// Bit 11: names are UTF-8.
+const BANDERAS = 0x0800;
 
 function fechaDos(d: Date): { hora: number; fecha: number } {
   const anio = Math.min(2107, Math.max(1980, d.getFullYear()));
@@ -61,19 +62,11 @@ function cabeceraLocal(e: Entrada, cuando: { hora: number; fecha: number }): Uin
   v.setUint16(8, e.metodo, true);
   v.setUint16(10, cuando.hora, true);
   v.setUint16(12, cuando.fecha, true);
-  // checksum and sizes (14–25) stay 0: they follow the data
+  v.setUint32(14, e.crc, true);
+  v.setUint32(18, e.comprimido, true);
+  v.setUint32(22, e.original, true);
   v.setUint16(26, e.nombre.length, true);
   b.set(e.nombre, 30);
-  return b;
-}
-
-function descriptor(e: Entrada): Uint8Array {
-  const b = new Uint8Array(16);
-  const v = new DataView(b.buffer);
-  v.setUint32(0, 0x08074b50, true);
-  v.setUint32(4, e.crc, true);
-  v.setUint32(8, e.comprimido, true);
-  v.setUint32(12, e.original, true);
   return b;
 }
 
@@ -135,6 +128,8 @@ export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): 
         original: 0,
         desde: posicion,
       };
+      // Its place now, its content once the file is closed.
+      const lugar = piezas.length;
       poner(cabeceraLocal(e, fecha));
       let escritor: WritableStreamDefaultWriter<BufferSource> | null = null;
       let lectura: Promise<void> = Promise.resolve();
@@ -167,7 +162,7 @@ export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): 
           await lectura;
           if (e.original > LIMITE_ZIP32 || posicion > LIMITE_ZIP32)
             throw new Error("el reporte supera los 4 GB que admite el archivo");
-          poner(descriptor(e));
+          piezas[lugar] = cabeceraLocal(e, fecha);
           entradas.push(e);
           abierto = false;
         },
