@@ -11,6 +11,20 @@ import { usarDibujanteGraficos } from "./grafico";
 import "./pantallaReportes";
 import { exportarExcel } from "./exportar";
 
+/** The texts the status line shows, in order, while `accion` runs. */
+async function textosDelEstado(accion: () => Promise<void>): Promise<string[]> {
+  const linea = document.getElementById("reportes-estado-exportar")!;
+  const vistos: string[] = [];
+  const obs = new MutationObserver(() => {
+    if (vistos.at(-1) !== linea.textContent) vistos.push(linea.textContent ?? "");
+  });
+  obs.observe(linea, { childList: true, characterData: true, subtree: true });
+  await accion();
+  await new Promise((r) => setTimeout(r, 0));
+  obs.disconnect();
+  return vistos;
+}
+
 function venta(id: number, total: number, items: Venta["items"], extra: Partial<Venta> = {}): Venta {
   return {
     id,
@@ -381,5 +395,39 @@ describe("export edge cases", () => {
     expect(boton.disabled).toBe(true);
     await expect.poll(() => estadoExportar()).toBe("Listo — reporte generado con gráficos y porcentajes.");
     expect(boton.disabled).toBe(false);
+  });
+
+  it("a long period shows its progress, and Cancelar stops it without a file", async () => {
+    // Three batches of sales, so the writer pauses twice on the way.
+    estado.ventas = Array.from({ length: 5000 }, (_, i) => venta(i + 1, 5, [item("p3", "Bolsa", 5, 1)]));
+    const cancelar = document.getElementById("btn-cancelar-exportar") as HTMLButtonElement;
+    expect(cancelar.hidden).toBe(true);
+    const vistos = await textosDelEstado(() => exportarExcel());
+    const avances = vistos.filter((t) => t.startsWith("⏳"));
+    expect(avances[0]).toBe("⏳ Generando reporte… 0 %");
+    for (const t of avances) expect(t).toMatch(/^⏳ Generando reporte… \d{1,2} %$/);
+    const cifras = avances.map((t) => Number(/(\d+) %/.exec(t)![1]));
+    expect(cifras).toEqual([...cifras].sort((a, b) => a - b));
+    expect(new Set(cifras).size).toBeGreaterThanOrEqual(3);
+    expect(vistos.at(-1)).toBe("Listo — reporte generado con gráficos y porcentajes.");
+    expect(cancelar.hidden).toBe(true);
+    const libro = await libroEscrito();
+    expect(filas(libro, "Detalle de Ventas")).toHaveLength(5001);
+
+    // Cancelled as soon as the first batch is written, before the writer goes on to the next.
+    const linea = document.getElementById("reportes-estado-exportar")!;
+    const alAvanzar = new MutationObserver(() => {
+      if (!/ [1-9]\d* %$/.test(linea.textContent ?? "")) return;
+      alAvanzar.disconnect();
+      expect(cancelar.hidden).toBe(false);
+      cancelar.click();
+    });
+    alAvanzar.observe(linea, { childList: true, characterData: true, subtree: true });
+    await exportarExcel();
+    expect(estadoExportar()).toBe("Exportación cancelada.");
+    expect(plataforma.escritos).toHaveLength(1);
+    expect(plataforma.compartidos).toHaveLength(1);
+    expect(cancelar.hidden).toBe(true);
+    expect((document.getElementById("btn-exportar-excel") as HTMLButtonElement).disabled).toBe(false);
   });
 });

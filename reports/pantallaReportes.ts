@@ -1,7 +1,7 @@
 // The administrator's reports screen: period chips, five summary cards, the chart and four ranked tables.
 import "./reportes.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { prepararBusqueda } from "../cash/historialBusqueda";
+import { buscarEnVentas, prepararBusqueda } from "../cash/historialBusqueda";
 import { formatoMonto, numeroCorto } from "../common/formato";
 import { estado, type PeriodoReporte } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
@@ -148,14 +148,16 @@ interface TablasDibujadas {
 const filasMostradas: Record<ClaveTabla, number> = { vendedor: 0, producto: 0, medio: 0, dia: 0 };
 let tablasDibujadas: TablasDibujadas | null = null;
 let observador: IntersectionObserver | null = null;
-let raizObservada: Element | null = null;
+let contenedorObservado: HTMLElement | null = null;
 
+/** The watcher of the tables' marker rows; screens built afresh (a login) get a new one. */
 function observadorDe(contenedor: HTMLElement): IntersectionObserver | null {
   if (typeof IntersectionObserver === "undefined") return null;
-  const raiz = contenedor.closest(".seccion-columna");
-  if (observador && raizObservada === raiz) return observador;
+  if (observador && contenedorObservado === contenedor) return observador;
   observador?.disconnect();
-  raizObservada = raiz;
+  contenedorObservado = contenedor;
+  // Watched within one screen below the visible part of the scrolling section.
+  const raiz = contenedor.closest(".seccion-columna");
   observador = new IntersectionObserver(
     (entradas) => {
       let mas = false;
@@ -323,6 +325,7 @@ export function renderReportes(): void {
 }
 
 let preparando = false;
+let busquedaEnsayada = false;
 
 /**
  * While the administrator looks at the screen, gathers the whole history's groupings and the sales
@@ -333,11 +336,19 @@ function prepararEnPausas(): void {
   if (preparando) return;
   preparando = true;
   const paso = () => {
-    const listo =
-      !document.getElementById("reportes-tablas") ||
-      (avanzarReunido("todo", 8) && prepararBusqueda(estado.ventas, 8));
-    if (listo) preparando = false;
-    else setTimeout(paso, 0);
+    if (!document.getElementById("reportes-tablas")) {
+      preparando = false;
+      return;
+    }
+    if (!avanzarReunido("todo", 8) || !prepararBusqueda(estado.ventas, 8)) {
+      setTimeout(paso, 0);
+      return;
+    }
+    // One search over the prepared texts, for a text no sale holds: the search's own code is then
+    // already compiled when the first real keystroke comes, as quick as the ones after it.
+    if (!busquedaEnsayada) buscarEnVentas(estado.ventas, "\u0000", null, "*");
+    busquedaEnsayada = true;
+    preparando = false;
   };
   setTimeout(paso, 0);
 }
