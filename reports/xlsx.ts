@@ -123,6 +123,10 @@ export class LibroXlsx {
     const textos = this.textos;
     let pendiente = `${CABECERA_XML}<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">${columnasXml(anchos)}<sheetData>`;
     let filas = 0;
+    // The text each column held in the line before, and its place in the table: the lines of one sale
+    // repeat its date, seller and payment method, which then cost no lookup.
+    const textoAnterior: Array<string | undefined> = [];
+    const indiceAnterior: number[] = [];
     const vaciar = async () => {
       if (!pendiente) return;
       const s = pendiente;
@@ -145,7 +149,19 @@ export class LibroXlsx {
           if (typeof c === "number") {
             if (Number.isFinite(c)) s += `<c${r}><v>${c}</v></c>`;
             else s += `<c${r} t="e"><v>${Number.isNaN(c) ? "#VALUE!" : "#DIV/0!"}</v></c>`;
-          } else s += `<c${r} t="s"><v>${textos.indice(String(c))}</v></c>`;
+          } else {
+            const t = String(c);
+            let k: number;
+            if (textoAnterior[i] === t) {
+              k = indiceAnterior[i];
+              textos.usos++;
+            } else {
+              k = textos.indice(t);
+              textoAnterior[i] = t;
+              indiceAnterior[i] = k;
+            }
+            s += `<c${r} t="s"><v>${k}</v></c>`;
+          }
         }
         if (s) pendiente += `<row r="${filas}">${s}</row>`;
       },

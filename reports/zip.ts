@@ -102,6 +102,49 @@ function finDirectorio(entradas: number, tamano: number, desde: number): Uint8Ar
 
 const LIMITE_ZIP32 = 0xffffffff;
 
+async function leerTodo(flujo: ReadableStream<Uint8Array>): Promise<Uint8Array[]> {
+  const piezas: Uint8Array[] = [];
+  const lector = flujo.getReader();
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) return piezas;
+    piezas.push(value);
+  }
+}
+
+/**
+ * The raw deflate data inside a gzip stream, and the checksum from its trailer. The header is 10 bytes
+ * plus the optional fields its flags announce; the trailer is the checksum and the length, 4 bytes each.
+ */
+export function sinEnvolturaGzip(piezas: Uint8Array[]): { datos: Uint8Array[]; crc: number } {
+  let total = 0;
+  for (const p of piezas) total += p.length;
+  // zlib writes the whole header in its first piece.
+  const h = piezas[0];
+  const leer16 = (i: number) => h[i] | (h[i + 1] << 8);
+  if (!h || h[0] !== 0x1f || h[1] !== 0x8b) throw new Error("compresión: no es gzip");
+  const banderas = h[3];
+  let cabecera = 10;
+  if (banderas & 4) cabecera += 2 + leer16(cabecera);
+  for (const b of [8, 16]) if (banderas & b) while (h[cabecera++] !== 0);
+  if (banderas & 2) cabecera += 2;
+  if (cabecera > h.length || total < cabecera + 8) throw new Error("compresión: gzip incompleto");
+  // The last 8 bytes may be split across the last pieces.
+  const cola = new Uint8Array(8);
+  let falta = 8;
+  const datos = [...piezas];
+  while (falta > 0) {
+    const ultima = datos.pop() as Uint8Array;
+    const toma = Math.min(falta, ultima.length);
+    cola.set(ultima.subarray(ultima.length - toma), falta - toma);
+    falta -= toma;
+    if (toma < ultima.length) datos.push(ultima.subarray(0, ultima.length - toma));
+  }
+  datos[0] = datos[0].subarray(cabecera);
+  const crc = (cola[0] | (cola[1] << 8) | (cola[2] << 16) | (cola[3] << 24)) >>> 0;
+  return { datos, crc };
+}
+
 /** `comprimir: false` stores the files as they are (tests, and platforms without CompressionStream). */
 export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): EscritorZip {
   const comprimir = (opciones.comprimir ?? true) && typeof CompressionStream === "function";
@@ -132,34 +175,35 @@ export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): 
       const lugar = piezas.length;
       poner(cabeceraLocal(e, fecha));
       let escritor: WritableStreamDefaultWriter<BufferSource> | null = null;
-      let lectura: Promise<void> = Promise.resolve();
+      let lectura: Promise<Uint8Array[]> = Promise.resolve([]);
       if (comprimir) {
-        const flujo = new CompressionStream("deflate-raw");
+        // The gzip form of the platform's deflate: its trailer carries the checksum, worked out in
+        // native code, where a checksum in script would cost a tenth of the export.
+        const flujo = new CompressionStream("gzip");
         escritor = flujo.writable.getWriter();
-        const lector = flujo.readable.getReader();
-        lectura = (async () => {
-          for (;;) {
-            const { done, value } = await lector.read();
-            if (done) return;
-            poner(value);
-            e.comprimido += value.length;
-          }
-        })();
+        lectura = leerTodo(flujo.readable);
       }
       return {
         async escribir(bytes) {
           if (bytes.length === 0) return;
-          e.crc = crc32(bytes, e.crc);
           e.original += bytes.length;
           if (escritor) await escritor.write(bytes as Uint8Array<ArrayBuffer>);
           else {
+            e.crc = crc32(bytes, e.crc);
             poner(bytes);
             e.comprimido += bytes.length;
           }
         },
         async cerrar() {
-          if (escritor) await escritor.close();
-          await lectura;
+          if (escritor) {
+            await escritor.close();
+            const { datos, crc } = sinEnvolturaGzip(await lectura);
+            e.crc = crc;
+            for (const d of datos) {
+              poner(d);
+              e.comprimido += d.length;
+            }
+          }
           if (e.original > LIMITE_ZIP32 || posicion > LIMITE_ZIP32)
             throw new Error("el reporte supera los 4 GB que admite el archivo");
           piezas[lugar] = cabeceraLocal(e, fecha);
