@@ -122,11 +122,12 @@ export function sinEnvolturaGzip(piezas: Uint8Array[]): { datos: Uint8Array[]; c
   // zlib writes the whole header in its first piece.
   const h = piezas[0];
   const leer16 = (i: number) => h[i] | (h[i + 1] << 8);
-  if (!h || h[0] !== 0x1f || h[1] !== 0x8b) throw new Error("compresión: no es gzip");
+  if (h?.[0] !== 0x1f || h[1] !== 0x8b) throw new Error("compresión: no es gzip");
   const banderas = h[3];
   let cabecera = 10;
   if (banderas & 4) cabecera += 2 + leer16(cabecera);
-  for (const b of [8, 16]) if (banderas & b) while (h[cabecera++] !== 0);
+  // A name and a comment end at a zero byte.
+  for (const b of [8, 16]) if (banderas & b) while (cabecera < h.length && h[cabecera++] !== 0);
   if (banderas & 2) cabecera += 2;
   if (cabecera > h.length || total < cabecera + 8) throw new Error("compresión: gzip incompleto");
   // The last 8 bytes may be split across the last pieces.
