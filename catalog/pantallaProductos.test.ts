@@ -239,23 +239,25 @@ describe("the product form", () => {
     expect(chip("Dulces").classList.contains("activa")).toBe(false);
   });
 
-  it("refuses an empty name or a price that is not a number, keeping the form and what was typed", async () => {
-    for (const [nombre, precio] of [
-      ["", "10"],
-      ["   ", "10"],
-      ["Pasas", ""],
+  it("refuses an empty name, a price that is not a number or one beyond the ceiling, keeping the form and what was typed", async () => {
+    const completa = "Completá nombre y precio";
+    const tope = "El monto no puede pasar de $999999999.99.";
+    for (const [nombre, precio, mensaje] of [
+      ["", "10", completa],
+      ["   ", "10", completa],
+      ["Pasas", "", completa],
+      ["Pasas", "1e21", tope],
+      ["Pasas", "-1000000000", tope],
     ]) {
       mostrarFormularioProducto();
       escribir("prod-nombre", nombre);
       escribir("prod-precio", precio);
       boton("Agregar producto", modal()).click();
       await esperarFoto();
-      expect(pruebas.dialogos.mostrados.at(-1)).toEqual({
-        tipo: "alerta",
-        texto: "Completá nombre y precio",
-      });
+      expect(pruebas.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: mensaje });
       expect(modalVisible()).toBe(true);
       expect(campo("prod-nombre").value).toBe(nombre);
+      expect(campo("prod-precio").value).toBe(precio);
     }
     expect(pruebas.estado.productos).toEqual([]);
   });
@@ -312,6 +314,11 @@ describe("the product form", () => {
     registroSecciones.get("venta")!.alEntrar!();
     mostrarFormularioProducto("1");
     escribir("prod-nombre", "Almendras tostadas");
+    escribir("prod-precio", "2e9");
+    boton("Guardar cambios", modal()).click();
+    await esperarFoto();
+    expect(pruebas.dialogos.mostrados.at(-1)?.texto).toBe("El monto no puede pasar de $999999999.99.");
+    expect(pruebas.estado.productos[0].name).toBe("Almendras");
     escribir("prod-precio", "2500,75");
     escribir("prod-categorias", "Nuevo");
     escribir("prod-stock", "");
