@@ -55,8 +55,6 @@ async function aceptarDialogo(pagina: Page): Promise<string> {
   return texto;
 }
 
-const normalizar = (textos: string[]) => textos.map((t) => t.replace(/\s+/g, " ").trim());
-
 async function irAProductos(pagina: Page): Promise<void> {
   await pagina.click("#btn-menu");
   await pagina.click(".menu-item[data-seccion=ajustes]");
