@@ -280,6 +280,7 @@ const PARES: Par[] = [
   { cadena: [[".badge", ".carrito-badge"]] },
   { cadena: [".aviso-almacen"] },
   { cadena: [[".aviso-almacen", ".aviso-almacen.aviso-ok"]] },
+  { cadena: [[".btn", '.vista-previa-muestra[aria-pressed="true"]']] },
   { cadena: [".aviso-almacen", ".aviso-almacen-cerrar"] },
   ...["rojo", "naranja", "verde", "azul", "violeta"].map((c) => ({
     cadena: [[".badge", ".auditoria-badge", `.auditoria-${c}`]],
@@ -363,6 +364,7 @@ const SIN_TEXTO_QUE_MEDIR: Record<string, string> = {
   ".actualizaciones-punto": "a status dot",
   ".actualizaciones-punto.punto-rojo": "a status dot",
   ".venta-lupa": "only the search emoji",
+  ".vista-previa-papel": "the ticket preview: a picture of the paper, black dots on white",
   ".reportes-medalla.oro": "only a medal emoji",
   ".reportes-medalla.plata": "only a medal emoji",
   ".reportes-medalla.bronce": "only a medal emoji",
