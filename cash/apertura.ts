@@ -5,9 +5,11 @@ import { idDeReloj } from "../common/reloj";
 import type { Producto, Turno } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { agregarAlCarrito } from "../sale/operacionesCarrito";
+import { operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { abrirModal, cerrarModal } from "../store/modal";
-import { fondoSugerido, guardarEstadoCaja, hayTurnoAbierto } from "./caja";
+import { vaciarMovimientosCaja } from "../store/registros";
+import { fondoSugerido, guardarTurnoActivo, hayTurnoAbierto } from "./caja";
 import { renderCaja } from "./pantallaCaja";
 import "./apertura.css";
 
@@ -102,9 +104,15 @@ export async function confirmarAperturaModal(): Promise<void> {
     fondo_inicial: fondo,
     usuario_apertura: estado.sesionActual?.nombre ?? "Usuario",
   };
-  estado.turnoActivo = turno;
-  estado.movimientosCaja = [];
-  guardarEstadoCaja();
+  const guardado = await operacion(() => {
+    estado.turnoActivo = turno;
+    vaciarMovimientosCaja();
+    guardarTurnoActivo();
+  });
+  if (!guardado)
+    void alerta(
+      "El turno quedó abierto en memoria pero todavía no se pudo guardar en el dispositivo (almacenamiento lleno o no disponible). Se reintenta solo; no cierres la app.",
+    );
   const pendiente = estado.productoPendienteApertura;
   estado.productoPendienteApertura = null;
   cerrarModal();

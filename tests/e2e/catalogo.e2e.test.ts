@@ -55,6 +55,22 @@ async function aceptarDialogo(pagina: Page): Promise<string> {
   return texto;
 }
 
+const normalizar = (textos: string[]) => textos.map((t) => t.replace(/\s+/g, " ").trim());
+
+/**
+ * Searches the product list for one name and, once the list shows exactly that product, returns its
+ * detail line. The list is drawn after the search field's input event: reading it at once could
+ * catch the rows of the previous search.
+ */
+async function detallesDe(pagina: Page, nombre: string): Promise<string[]> {
+  await pagina.fill("#buscar-productos", nombre);
+  const filas = pagina.locator("#lista-productos .producto-fila");
+  await expect
+    .poll(async () => normalizar(await filas.locator(".producto-nombre").allTextContents()))
+    .toEqual([nombre]);
+  return normalizar(await filas.locator(".producto-detalle").allTextContents());
+}
+
 async function irAProductos(pagina: Page): Promise<void> {
   await pagina.click("#btn-menu");
   await pagina.click(".menu-item[data-seccion=ajustes]");
@@ -95,6 +111,42 @@ describe("catálogo en Chromium", () => {
       [200, 100, 200, 100, "data:image/jpeg;base64,"],
       [301, 301, 300, 300, "data:image/jpeg;base64,"],
     ]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("a transparent PNG gets a white background in its JPEG (not black)", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "arlena1");
+    await irAProductos(pagina);
+    // Transparent all over but for a dark square in the middle.
+    const png = Buffer.from(
+      await pagina.evaluate(() => {
+        const c = document.createElement("canvas");
+        c.width = 400;
+        c.height = 400;
+        const ctx = c.getContext("2d")!;
+        ctx.fillStyle = "#2a2119";
+        ctx.fillRect(150, 150, 100, 100);
+        return c.toDataURL("image/png").split(",")[1];
+      }),
+      "base64",
+    );
+    await pagina.click("#btn-agregar-producto");
+    await elegirFotoEnFormulario(pagina, png);
+    const [esquina, centro] = await pagina.evaluate(() => {
+      const img = document.getElementById("prod-foto-preview") as HTMLImageElement;
+      const c = document.createElement("canvas");
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext("2d")!;
+      ctx.drawImage(img, 0, 0);
+      const pixel = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return [pixel(5, 5), pixel(150, 150)];
+    });
+    expect(Math.min(...esquina)).toBeGreaterThanOrEqual(245);
+    expect(Math.max(...centro)).toBeLessThan(80);
     expect(errores).toEqual([]);
     await contexto.close();
   });
@@ -184,13 +236,10 @@ describe("catálogo en Chromium", () => {
       buffer: Buffer.from(XLSX.write(wb, { bookType: "biff8", type: "buffer" })),
     });
     expect(await aceptarDialogo(pagina)).toBe(UNO_DE_CADA);
-    const detalles = async () => {
-      await pagina.fill("#buscar-productos", "");
-      await pagina.fill("#buscar-productos", "Ají Chipotle");
-      const chipotle = await pagina.locator("#lista-productos .producto-detalle").allInnerTexts();
-      await pagina.fill("#buscar-productos", "Pimentón Ahumado Nuevo");
-      return [...chipotle, ...(await pagina.locator("#lista-productos .producto-detalle").allInnerTexts())];
-    };
+    const detalles = async () => [
+      ...(await detallesDe(pagina, "Ají Chipotle x 50 grs.")),
+      ...(await detallesDe(pagina, "Pimentón Ahumado Nuevo")),
+    ];
     const despues = [
       "Especias e Infusiones · $2450.00 · Stock: 0",
       "Especias e Infusiones · $1200.00 · Stock: 0",
