@@ -16,12 +16,15 @@ export type JuegoUnByte = Exclude<JuegoCaracteres, "UTF-8">;
 interface JuegoDeUnByte {
   /** The n of ESC t n. */
   tabla: number;
-  /** The characters of bytes 0x80–0xFF in order; U+FFFD marks a byte the set leaves undefined. */
+  /**
+   * The characters of bytes 0x80–0xFF in order; U+FFFD marks a byte the set leaves undefined. The
+   * copyright, registered and trade mark signs are written as escapes: screens would draw them as emoji.
+   */
   altos: string;
 }
 
 const ALTOS_850 =
-  "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜø£Ø×ƒáíóúñÑªº¿®¬½¼¡«»░▒▓│┤ÁÂÀ©╣║╗╝¢¥┐└┴┬├─┼ãÃ╚╔╩╦╠═╬¤ðÐÊËÈıÍÎÏ┘┌█▄¦Ì▀ÓßÔÒõÕµþÞÚÛÙýÝ¯´\u00ad±‗¾¶§÷¸°¨·¹³²■\u00a0";
+  "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜø£Ø×ƒáíóúñÑªº¿\u00ae¬½¼¡«»░▒▓│┤ÁÂÀ\u00a9╣║╗╝¢¥┐└┴┬├─┼ãÃ╚╔╩╦╠═╬¤ðÐÊËÈıÍÎÏ┘┌█▄¦Ì▀ÓßÔÒõÕµþÞÚÛÙýÝ¯´\u00ad±‗¾¶§÷¸°¨·¹³²■\u00a0";
 
 const UNICOS: Record<JuegoUnByte, JuegoDeUnByte> = {
   PC850: { tabla: 2, altos: ALTOS_850 },
@@ -30,7 +33,7 @@ const UNICOS: Record<JuegoUnByte, JuegoDeUnByte> = {
   "Windows-1252": {
     tabla: 16,
     altos:
-      "€\ufffd‚ƒ„…†‡ˆ‰Š‹Œ\ufffdŽ\ufffd\ufffd‘’“”•–—˜™š›œ\ufffdžŸ\u00a0¡¢£¤¥¦§¨©ª«¬\u00ad®¯°±²³´µ¶·¸¹º»¼½¾¿ÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖ×ØÙÚÛÜÝÞßàáâãäåæçèéêëìíîïðñòóôõö÷øùúûüýþÿ",
+      "€\ufffd‚ƒ„…†‡ˆ‰Š‹Œ\ufffdŽ\ufffd\ufffd‘’“”•–—˜\u2122š›œ\ufffdžŸ\u00a0¡¢£¤¥¦§¨\u00a9ª«¬\u00ad\u00ae¯°±²³´µ¶·¸¹º»¼½¾¿ÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖ×ØÙÚÛÜÝÞßàáâãäåæçèéêëìíîïðñòóôõö÷øùúûüýþÿ",
   },
 };
 
@@ -90,7 +93,7 @@ const EQUIVALENTES: Readonly<Record<string, string>> = {
   "…": "...",
   "•": "*",
   "·": ".",
-  "™": "TM",
+  "\u2122": "TM",
   Œ: "OE",
   œ: "oe",
   ł: "l",
