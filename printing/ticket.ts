@@ -114,7 +114,7 @@ function seccionNegocio(venta: VentaTicket, datos: DatosNegocio): ElementoTicket
  * A product's quantity, price and subtotal, indented under its name while they fit the line; when
  * they do not, against the right margin, and the subtotal on a line of its own if need be.
  */
-export function lineasDeImporte(
+function lineasDeImporte(
   cantidad: string,
   precio: string,
   subtotal: string,
