@@ -122,7 +122,10 @@ describe("open-shift dialog", () => {
   it.each([
     ["", true],
     ["-1", true],
+    ["1e21", true],
+    ["1000000000", true],
     ["0", false],
+    ["999999999.99", false],
   ])("the float %j is refused: %s", async (valor, refused) => {
     const prueba = prepararVenta();
     solicitarAperturaCajaModal();
@@ -136,7 +139,7 @@ describe("open-shift dialog", () => {
       expect(document.activeElement?.id).toBe("apertura-fondo");
       expect(estado.turnoActivo).toBeNull();
     } else {
-      expect((estado.turnoActivo as Turno).fondo_inicial).toBe(0);
+      expect((estado.turnoActivo as Turno).fondo_inicial).toBe(Number(valor));
     }
   });
 

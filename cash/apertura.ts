@@ -1,6 +1,7 @@
 // The open-shift dialog: comes up when a sale action finds no open shift, and lets the action go on.
 import { html, nothing } from "lit-html";
-import { formatoMonto, leerNumero, numeroCorto } from "../common/formato";
+import { formatoMonto, numeroCorto } from "../common/formato";
+import { leerMonto } from "../common/montoMaximo";
 import { idDeReloj } from "../common/reloj";
 import type { Producto, Turno } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
@@ -91,7 +92,7 @@ export async function confirmarAperturaModal(): Promise<void> {
     cerrarModal();
     return;
   }
-  const fondo = leerNumero(campo()?.value ?? "");
+  const fondo = leerMonto(campo()?.value ?? "");
   if (fondo === null || fondo < 0) {
     await alerta("Ingresá un monto válido para el fondo inicial (0 o superior).");
     enfocarCampo();

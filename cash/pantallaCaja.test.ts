@@ -45,7 +45,10 @@ describe("cash-register screen", () => {
     expect(texto($(".caja-subtitulo"))).toBe("Turnos anteriores");
     expect(texto($("#caja-historial"))).toBe("Sin turnos cerrados todavía.");
     await clic("#caja-abrir");
+    escribirCampo("#caja-fondo", "1e21");
+    await clic("#caja-abrir");
     expect(prueba.dialogos.mostrados).toEqual([
+      { tipo: "alerta", texto: "Ingresá un monto válido para el fondo inicial" },
       { tipo: "alerta", texto: "Ingresá un monto válido para el fondo inicial" },
     ]);
     expect(estado.turnoActivo).toBeNull();
@@ -68,7 +71,7 @@ describe("cash-register screen", () => {
   });
 
   it("records, edits and deletes withdrawals and deposits; refusals keep the fields", async () => {
-    const prueba = abrir(["250", "  compra de bolsas  ", "abc", "10", null, true]);
+    const prueba = abrir(["250", "  compra de bolsas  ", "abc", "1000000000", "10", null, true]);
     estado.turnoActivo = { id: 1, fecha_apertura: "2026-03-10T12:00:00.000Z", fondo_inicial: 1000 };
     estado.ventas = [
       { id: 2, fecha: "2026-03-10T13:00:00.000Z", total: 500, payment_method: "efectivo" } as Venta,
@@ -76,7 +79,7 @@ describe("cash-register screen", () => {
     entrar();
     expect(texto($("#caja-movimientos"))).toBe("Sin retiros ni ingresos en este turno.");
 
-    for (const monto of ["", "0", "-3"]) {
+    for (const monto of ["", "0", "-3", "1e21", "1000000000"]) {
       escribirCampo("#caja-mov-monto", monto);
       escribirCampo("#caja-mov-motivo", "flete");
       await clic(".caja-retiro");
@@ -118,11 +121,13 @@ describe("cash-register screen", () => {
     ]);
     expect(retiro).toMatchObject({ tipo: "retiro", monto: 250, motivo: "compra de bolsas", fecha });
 
-    // An unreadable amount is refused.
-    (document.querySelectorAll(".caja-mov")[1].querySelector('[title="Editar"]') as HTMLElement).click();
-    await esperar();
-    expect(prueba.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: "Monto inválido" });
-    expect(retiro.monto).toBe(250);
+    // An unreadable amount is refused, and so is one beyond the ceiling.
+    for (let i = 0; i < 2; i++) {
+      (document.querySelectorAll(".caja-mov")[1].querySelector('[title="Editar"]') as HTMLElement).click();
+      await esperar();
+      expect(prueba.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: "Monto inválido" });
+      expect(retiro.monto).toBe(250);
+    }
 
     // Cancelling the reason keeps the old amount too.
     (document.querySelectorAll(".caja-mov")[1].querySelector('[title="Editar"]') as HTMLElement).click();
@@ -166,7 +171,10 @@ describe("cash-register screen", () => {
     expect(texto($("#caja-cierre-teorico"))).toBe("Efectivo teórico en caja: $712.50");
 
     await clic("#caja-confirmar-cierre");
+    escribirCampo("#caja-contado", "1e21");
+    await clic("#caja-confirmar-cierre");
     expect(prueba.dialogos.mostrados).toEqual([
+      { tipo: "alerta", texto: "Ingresá cuánto efectivo contaste" },
       { tipo: "alerta", texto: "Ingresá cuánto efectivo contaste" },
     ]);
     expect(estado.turnoActivo).not.toBeNull();

@@ -3,7 +3,8 @@
 import { html, nothing, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import { formatoFechaHora } from "../common/fechas";
-import { formatoMonto, leerNumero, numeroCorto } from "../common/formato";
+import { formatoMonto, numeroCorto } from "../common/formato";
+import { leerMonto } from "../common/montoMaximo";
 import { idDeReloj } from "../common/reloj";
 import type { MovimientoCaja, Turno } from "../common/tipos";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
@@ -67,7 +68,7 @@ function nuevoTurno(fondo: number): Turno {
 
 export async function abrirTurno(): Promise<void> {
   if (estado.turnoActivo) return;
-  const fondo = leerNumero(valorCampo("caja-fondo"));
+  const fondo = leerMonto(valorCampo("caja-fondo"));
   if (fondo === null || fondo < 0) {
     await alerta("Ingresá un monto válido para el fondo inicial");
     return;
@@ -85,7 +86,7 @@ export async function abrirTurno(): Promise<void> {
 
 export async function registrarMovimientoCaja(tipo: MovimientoCaja["tipo"]): Promise<void> {
   if (!turnoAbierto()) return;
-  const monto = leerNumero(valorCampo("caja-mov-monto"));
+  const monto = leerMonto(valorCampo("caja-mov-monto"));
   const motivo = valorCampo("caja-mov-motivo").trim();
   if (monto === null || monto <= 0) {
     await alerta("Ingresá un monto válido");
@@ -116,7 +117,7 @@ export async function editarMovimientoCaja(id: number): Promise<void> {
   if (!mov) return;
   const textoMonto = await pedirTexto(`Monto del ${mov.tipo}`, numeroCorto(mov.monto), { numerico: true });
   if (textoMonto === null) return;
-  const monto = leerNumero(textoMonto);
+  const monto = leerMonto(textoMonto);
   if (monto === null || monto <= 0) {
     await alerta("Monto inválido");
     return;
@@ -150,7 +151,7 @@ export function mostrarFormularioCierre(): void {
 export async function confirmarCierreTurno(): Promise<void> {
   const turno = turnoAbierto();
   if (!turno) return;
-  const contado = leerNumero(valorCampo("caja-contado"));
+  const contado = leerMonto(valorCampo("caja-contado"));
   if (contado === null || contado < 0) {
     await alerta("Ingresá cuánto efectivo contaste");
     return;

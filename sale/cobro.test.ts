@@ -210,6 +210,13 @@ describe("checkout", () => {
       "Vuelto a entregar: $80.00",
     ],
     ["cash with an unreadable amount", "efectivo", "abc", {}, null],
+    [
+      "cash with the largest amount received",
+      "efectivo",
+      "999999999.99",
+      { monto_recibido: 999999999.99, vuelto: 999999999.99 - 320 },
+      "Vuelto a entregar: $999999679.99",
+    ],
     ["card ignores the field", "tarjeta", "300", {}, null],
   ])("%s", async (_caso, medio, recibido, campos, lineaVuelto) => {
     prepararVenta({ conTurno: true });
@@ -229,6 +236,27 @@ describe("checkout", () => {
     // A short payment is not change to hand over: it reads in the warning colour, like "Faltan".
     if (lineaEl) expect(lineaEl.classList.contains("falta")).toBe((venta.vuelto ?? 0) < 0);
     expect(texto(panelModal()?.querySelector(".resultado-medio"))).toBe(`Medio: ${medio.toUpperCase()}`);
+  });
+
+  it("a received amount beyond the ceiling is refused: the change line says so and the cart waits", async () => {
+    const prueba = prepararVenta({ conTurno: true });
+    conCatalogo(producto("x", "Maní", 320, 5));
+    await tocar("x");
+    escribirCampo("#monto-recibido", "1e21");
+    expect(texto($("#vuelto-texto"))).toBe("El monto no puede pasar de $999999999.99.");
+    expect($("#vuelto-texto").classList.contains("falta")).toBe(true);
+    cobrar();
+    await esperar();
+    expect(prueba.dialogos.mostrados).toEqual([
+      { tipo: "alerta", texto: "El monto no puede pasar de $999999999.99." },
+    ]);
+    expect(estado.ventas).toEqual([]);
+    expect(estado.carrito.size).toBe(1);
+    expect(($("#monto-recibido") as HTMLInputElement).value).toBe("1e21");
+    // By card the field plays no part.
+    ($('#carrito-pagos [data-medio="tarjeta"]') as HTMLElement).click();
+    cobrar();
+    expect(estado.ventas).toHaveLength(1);
   });
 
   it("the next sale starts with the method of the last one", async () => {

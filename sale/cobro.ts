@@ -4,8 +4,10 @@ import { solicitarAperturaCajaModal } from "../cash/apertura";
 import { hayTurnoAbierto } from "../cash/caja";
 import { anotarMovimientoInterno } from "../catalog/movimientos";
 import { formatoMonto, leerNumero } from "../common/formato";
+import { MENSAJE_MONTO_MAXIMO, superaMontoMaximo } from "../common/montoMaximo";
 import { idDeReloj } from "../common/reloj";
 import { esMedioFacturable, type ItemVenta, type Venta } from "../common/tipos";
+import { alerta } from "../platform/dialogos";
 import { mensajeDe, registrarAviso } from "../platform/registro";
 import { hayImpresoraConfigurada, imprimirTicket, imprimirTicketAuto } from "../printing/despacho";
 import { encolarVenta, enviarOutbox } from "../server/outbox";
@@ -35,6 +37,11 @@ export async function cobrar(): Promise<void> {
   if (cobrando || estado.carrito.size === 0) return;
   if (!hayTurnoAbierto()) {
     solicitarAperturaCajaModal();
+    return;
+  }
+  // A short received amount does not stop a sale; one beyond the ceiling is a slip: the cart waits.
+  if (estado.medioPago === "efectivo" && superaMontoMaximo(leerNumero(campoMontoRecibido()?.value ?? ""))) {
+    void alerta(MENSAJE_MONTO_MAXIMO);
     return;
   }
   cobrando = true;

@@ -83,7 +83,11 @@ describe("impresión en Chromium", () => {
     await pagina.click(".menu-item[data-seccion=ajustes]");
     await pagina.click(".fila-ajuste[data-seccion=impresora]");
     await pagina.click("#impresora-buscar");
+    // The search asks the bridge and fills the chooser when it answers: "Usar esta" before that
+    // would have nothing to use.
+    await pagina.waitForSelector("#impresora-lista option[value='66:22:B3:01']", { state: "attached" });
     await pagina.click("#impresora-usar");
+    await pagina.waitForSelector("#impresora-activa.configurada");
     await pagina.click("#btn-menu");
     await pagina.click(".menu-item[data-seccion=venta]");
 
@@ -104,6 +108,7 @@ describe("impresión en Chromium", () => {
     await pagina.click("#modal-overlay .btn-primario");
     await venderPrimerProducto(pagina);
 
+    await esperarTrabajos(pagina, 2);
     const trabajos = await trabajosGrabados(pagina);
     const logos = await pagina.evaluate(
       () => (window as unknown as { __logosCargados: number }).__logosCargados,
