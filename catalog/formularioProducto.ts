@@ -4,6 +4,7 @@ import { html, nothing } from "lit-html";
 import { ifDefined } from "lit-html/directives/if-defined.js";
 import { keyed } from "lit-html/directives/keyed.js";
 import { numeroCorto } from "../common/formato";
+import { MENSAJE_MONTO_MAXIMO, superaMontoMaximo } from "../common/montoMaximo";
 import type { Producto } from "../common/tipos";
 import { alerta, confirmar } from "../platform/dialogos";
 import { estado } from "../store/estado";
@@ -255,6 +256,13 @@ function camposDelFormulario(): CamposProducto {
   };
 }
 
+/** A price beyond the amount ceiling is refused; the form stays open with what was typed. */
+async function precioRechazado(precio: number): Promise<boolean> {
+  if (!superaMontoMaximo(precio)) return false;
+  await alerta(MENSAJE_MONTO_MAXIMO);
+  return true;
+}
+
 export async function agregarProducto(): Promise<void> {
   const datos = leerCamposProducto(camposDelFormulario());
   if (!datos) {
@@ -266,6 +274,7 @@ export async function agregarProducto(): Promise<void> {
     await alerta(largo);
     return;
   }
+  if (await precioRechazado(datos.price)) return;
   crearProducto(datos, estado.fotoNuevoProducto);
   estado.fotoNuevoProducto = null;
   cerrarModal();
@@ -284,6 +293,7 @@ export async function guardarEdicionProducto(id: string): Promise<void> {
     await alerta(largo);
     return;
   }
+  if (await precioRechazado(datos.price)) return;
   actualizarProducto(id, datos, estado.fotoFueRemovida);
   estado.fotoNuevoProducto = null;
   estado.fotoFueRemovida = false;

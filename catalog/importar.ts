@@ -5,7 +5,7 @@
 // opened in a worker so that a list of tens of thousands of rows does not freeze the screen. The
 // rows are then checked in slices with a progress line, and the catalogue is matched and changed in
 // one go at the end, so that what is matched is the catalogue of that moment.
-import { leerNumero } from "../common/formato";
+import { leerMonto } from "../common/montoMaximo";
 import type { Producto } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { mensajeDe, registrarAviso } from "../platform/registro";
@@ -27,10 +27,12 @@ export function normalizar(nombre: unknown): string {
     .replace(/\s+/g, " ");
 }
 
-/** Column B: a number cell as it is; a text cell by its leading numeral (a comma ends it). */
+/**
+ * Column B: a number cell as it is; a text cell by its leading numeral (a comma ends it). A price
+ * beyond the amount ceiling counts as no price.
+ */
 export function leerPrecio(celda: unknown): number | null {
-  if (typeof celda === "number") return Number.isFinite(celda) ? celda : null;
-  if (typeof celda === "string") return leerNumero(celda);
+  if (typeof celda === "number" || typeof celda === "string") return leerMonto(celda);
   return null;
 }
 

@@ -239,14 +239,17 @@ describe("the product form", () => {
     expect(chip("Dulces").classList.contains("activa")).toBe(false);
   });
 
-  it("refuses an empty name, a price that is not a number or a name too long, keeping the form and what was typed", async () => {
+  it("refuses an empty name, a price that is not a number or beyond the ceiling, or a name too long, keeping the form and what was typed", async () => {
     const faltan = "Completá nombre y precio";
+    const tope = "El monto no puede pasar de $999999999.99.";
     const largoProducto = "El nombre del producto no puede tener más de 120 caracteres.";
     const largoCategoria = "El nombre de una categoría no puede tener más de 120 caracteres.";
     for (const [nombre, precio, categorias, mensaje] of [
       ["", "10", "", faltan],
       ["   ", "10", "", faltan],
       ["Pasas", "", "", faltan],
+      ["Pasas", "1e21", "", tope],
+      ["Pasas", "-1000000000", "", tope],
       [`🥜${"x".repeat(120)}`, "10", "", largoProducto],
       ["Pasas", "10", `Secos, ${"x".repeat(121)}`, largoCategoria],
     ]) {
@@ -259,6 +262,7 @@ describe("the product form", () => {
       expect(pruebas.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: mensaje });
       expect(modalVisible()).toBe(true);
       expect(campo("prod-nombre").value).toBe(nombre);
+      expect(campo("prod-precio").value).toBe(precio);
     }
     expect(pruebas.estado.productos).toEqual([]);
     // 120 characters, an emoji counting as one, are accepted.
@@ -322,6 +326,11 @@ describe("the product form", () => {
     registroSecciones.get("venta")!.alEntrar!();
     mostrarFormularioProducto("1");
     escribir("prod-nombre", "Almendras tostadas");
+    escribir("prod-precio", "2e9");
+    boton("Guardar cambios", modal()).click();
+    await esperarFoto();
+    expect(pruebas.dialogos.mostrados.at(-1)?.texto).toBe("El monto no puede pasar de $999999999.99.");
+    expect(pruebas.estado.productos[0].name).toBe("Almendras");
     escribir("prod-precio", "2500,75");
     escribir("prod-categorias", "Nuevo");
     escribir("prod-stock", "");

@@ -55,22 +55,6 @@ async function aceptarDialogo(pagina: Page): Promise<string> {
   return texto;
 }
 
-const normalizar = (textos: string[]) => textos.map((t) => t.replace(/\s+/g, " ").trim());
-
-/**
- * Searches the product list for one name and, once the list shows exactly that product, returns its
- * detail line. The list is drawn after the search field's input event: reading it at once could
- * catch the rows of the previous search.
- */
-async function detallesDe(pagina: Page, nombre: string): Promise<string[]> {
-  await pagina.fill("#buscar-productos", nombre);
-  const filas = pagina.locator("#lista-productos .producto-fila");
-  await expect
-    .poll(async () => normalizar(await filas.locator(".producto-nombre").allTextContents()))
-    .toEqual([nombre]);
-  return normalizar(await filas.locator(".producto-detalle").allTextContents());
-}
-
 async function irAProductos(pagina: Page): Promise<void> {
   await pagina.click("#btn-menu");
   await pagina.click(".menu-item[data-seccion=ajustes]");
@@ -236,15 +220,21 @@ describe("catálogo en Chromium", () => {
       buffer: Buffer.from(XLSX.write(wb, { bookType: "biff8", type: "buffer" })),
     });
     expect(await aceptarDialogo(pagina)).toBe(UNO_DE_CADA);
-    const detalles = async () => [
-      ...(await detallesDe(pagina, "Ají Chipotle x 50 grs.")),
-      ...(await detallesDe(pagina, "Pimentón Ahumado Nuevo")),
-    ];
+    /** Searches each product and waits until the list shows its row with the expected detail. */
+    const esperarDetalles = async (esperados: string[]) => {
+      for (const [i, nombre] of ["Ají Chipotle", "Pimentón Ahumado Nuevo"].entries()) {
+        await pagina.fill("#buscar-productos", nombre);
+        const filas = pagina.locator("#lista-productos .producto-detalle");
+        await expect
+          .poll(async () => (await filas.allTextContents()).map((t) => t.replace(/\s+/g, " ").trim()))
+          .toEqual([esperados[i]]);
+      }
+    };
     const despues = [
       "Especias e Infusiones · $2450.00 · Stock: 0",
       "Especias e Infusiones · $1200.00 · Stock: 0",
     ];
-    expect(await detalles()).toEqual(despues);
+    await esperarDetalles(despues);
     expect(avisos.filter((a) => a.includes("[Importar]"))).toEqual([]);
 
     await pagina.setInputFiles("#input-importar-excel", {
@@ -255,7 +245,7 @@ describe("catálogo en Chromium", () => {
     expect(await aceptarDialogo(pagina)).toBe(
       "No se pudo abrir el archivo. Verificá que sea una planilla de Excel (.xlsx o .xls) y que no esté dañada. No se modificó ningún producto.",
     );
-    expect(await detalles()).toEqual(despues);
+    await esperarDetalles(despues);
     expect(errores).toEqual([]);
     await contexto.close();
   });
@@ -273,14 +263,18 @@ describe("catálogo en Chromium", () => {
     await pagina.waitForSelector("#modal-overlay", { state: "hidden" });
 
     await irAVender(pagina);
-    const chips = await pagina.locator("#venta-chips .chip").allTextContents();
-    expect(chips.slice(-2).map((c) => c.trim())).toEqual(["Zeta Nueva", "Alfa Nueva"]);
+    const chips = pagina.locator("#venta-chips .chip");
+    await expect
+      .poll(async () => (await chips.allTextContents()).slice(-2).map((c) => c.trim()))
+      .toEqual(["Zeta Nueva", "Alfa Nueva"]);
     await pagina.click("#venta-chips .chip:has-text('Zeta Nueva')");
     const tarjeta = pagina.locator("#venta-grid .venta-tarjeta");
     await expect.poll(() => tarjeta.count()).toBe(1);
-    expect((await tarjeta.locator(".venta-tarjeta-nombre").innerText()).trim()).toBe("Mix Montaña Especial");
+    await expect
+      .poll(async () => (await tarjeta.locator(".venta-tarjeta-nombre").textContent())?.trim())
+      .toBe("Mix Montaña Especial");
     expect(await tarjeta.locator("img.avatar-foto").getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
-    expect((await tarjeta.locator(".venta-tarjeta-precio").innerText()).trim()).toBe("$1500.00");
+    expect((await tarjeta.locator(".venta-tarjeta-precio").textContent())?.trim()).toBe("$1500.00");
 
     await irAProductos(pagina);
     const wb = XLSX.utils.book_new();
@@ -304,11 +298,11 @@ describe("catálogo en Chromium", () => {
 
     await irAVender(pagina);
     await pagina.click("#venta-chips .chip:has-text('Alfa Nueva')");
-    await expect.poll(() => pagina.locator("#venta-grid .venta-tarjeta").count()).toBe(2);
-    expect(await pagina.locator("#venta-grid .venta-tarjeta-precio").allInnerTexts()).toEqual([
-      "$2100.50",
-      "$950.00",
-    ]);
+    await expect
+      .poll(async () =>
+        (await pagina.locator("#venta-grid .venta-tarjeta-precio").allTextContents()).map((t) => t.trim()),
+      )
+      .toEqual(["$2100.50", "$950.00"]);
     // The workbook was opened by the import worker, not by the fallback on the page.
     expect(avisos.filter((a) => a.includes("[Importar]"))).toEqual([]);
     expect(errores).toEqual([]);
