@@ -41,7 +41,7 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "admin");
-    expect(await pagina.textContent("#titulo-seccion")).toBe("Reportes y Analítica");
+    await expect.poll(() => pagina.textContent("#titulo-seccion")).toBe("Reportes y Analítica");
 
     await irA(pagina, "venta");
     const precioTexto = (await pagina.locator("#venta-grid .venta-tarjeta-precio").first().textContent())!;
@@ -49,15 +49,15 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     await venderPrimerProducto(pagina, true);
     await venderPrimerProducto(pagina);
     await venderPrimerProducto(pagina);
-    expect(await pagina.locator("#venta-grid .venta-tarjeta-cantidad").count()).toBe(0);
-    expect(await pagina.locator("#venta-grid .venta-tarjeta .pildora-stock").first().textContent()).toBe(
-      "✕ Sin stock",
-    );
+    await expect.poll(() => pagina.locator("#venta-grid .venta-tarjeta-cantidad").count()).toBe(0);
+    await expect
+      .poll(() => pagina.locator("#venta-grid .venta-tarjeta .pildora-stock").first().textContent())
+      .toBe("✕ Sin stock");
 
     await irA(pagina, "historial");
-    expect(await pagina.textContent("#historial-vista")).toBe("Historial completo de ventas");
+    await expect.poll(() => pagina.textContent("#historial-vista")).toBe("Historial completo de ventas");
     const tarjetas = pagina.locator("#historial-lista .historial-tarjeta");
-    expect(await tarjetas.count()).toBe(3);
+    await expect.poll(() => tarjetas.count()).toBe(3);
     await tarjetas.first().click();
     await pagina.click("#btn-anular-venta");
     await aceptarDialogo(pagina, "");
@@ -65,17 +65,18 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     expect(await pagina.locator("#historial-lista .historial-tarjeta.anulada").count()).toBe(1);
 
     await irA(pagina, "reportes");
-    const valores = await pagina.locator(".reportes-tarjeta-valor").allTextContents();
     const esperado = (2 * precio).toLocaleString("es-AR", {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
     });
-    expect(valores[0]).toContain(esperado);
+    await expect
+      .poll(() => pagina.locator(".reportes-tarjeta-valor").first().textContent())
+      .toContain(esperado);
     for (const periodo of ["semana", "mes", "todo", "hoy"]) {
       await pagina.click(`#reportes-chips [data-periodo=${periodo}]`);
-      expect(await pagina.getAttribute(`#reportes-chips [data-periodo=${periodo}]`, "class")).toContain(
-        "activa",
-      );
+      await expect
+        .poll(() => pagina.getAttribute(`#reportes-chips [data-periodo=${periodo}]`, "class"))
+        .toContain("activa");
     }
     const metricas = await pagina
       .locator("#reportes-metrica option")
