@@ -222,12 +222,17 @@ async function principal(): Promise<void> {
     await contexto.route("**/__bench/ventas.json", (r) =>
       r.fulfill({ body: json, contentType: "application/json" }),
     );
-    await pagina.goto(servidor.url);
-    await pagina.waitForSelector("#login-usuario");
+    // Written as an older version left the tablet (every sale in one JSON text), from a page of the
+    // same origin that is not the app, so the app finds them at its first start and moves them.
+    await contexto.route(`${servidor.url}/__bench/semilla`, (r) =>
+      r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
+    );
+    await pagina.goto(`${servidor.url}/__bench/semilla`);
     await pagina.evaluate(`(async () => {
       const texto = await (await fetch("/__bench/ventas.json")).text();
       const db = await new Promise((ok, mal) => {
         const a = indexedDB.open("tarivel", 1);
+        a.onupgradeneeded = () => a.result.createObjectStore("claves");
         a.onsuccess = () => ok(a.result);
         a.onerror = () => mal(a.error);
       });
@@ -239,6 +244,8 @@ async function principal(): Promise<void> {
       });
       db.close();
     })()`);
+    await pagina.goto(servidor.url);
+    await pagina.waitForSelector("#login-usuario");
     // The first drawing of "todo" happens once per page: measured on two fresh pages, tapped at once
     // after the login and after the moment a person takes to reach the chip.
     console.log('First drawing of "todo" after a login or a start-up (script, then to the frame):');
