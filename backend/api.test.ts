@@ -598,6 +598,10 @@ for (const motor of MOTORES) {
           usuario_username: "admin",
           usuario_rol: "admin",
           created_at: new Date(s.reloj.t).toISOString(),
+          // The list shows who really sent it, and that it is not the account the entry names.
+          remitente_username: "bautel1",
+          remitente_rol: "vendedor",
+          remitente_distinto: true,
         });
         const fila = await s.app.baseDatos.db
           .selectFrom("auditoria")

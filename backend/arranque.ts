@@ -25,7 +25,7 @@ export async function prepararAlmacen(
     esquemaPg,
   });
   try {
-    const repos = crearRepositorios(base.db);
+    const repos = crearRepositorios(base);
     await repos.usuarios.sembrar(USUARIOS_INICIALES, pin.hashes, new Date(ahora).toISOString());
     return { base, repos, pin };
   } catch (e) {

@@ -3,7 +3,16 @@
 import { mkdirSync } from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteStatement,
+} from "kysely";
 import pg from "pg";
 import type { Esquema } from "./esquema";
 import { migrar } from "./migraciones/index";
@@ -30,6 +39,79 @@ const tiposPg = {
   },
 };
 
+/** How long a writer waits for another one (the tool, another process) to let go of the file. */
+export const ESPERA_BLOQUEO_MS = 5000;
+
+/**
+ * Settings every SQLite connection runs with, and their check: a sale that was answered must
+ * survive a power cut (synchronous FULL: each commit reaches the disk), and a busy file is waited
+ * for instead of failing at once.
+ */
+export function ajustarSqlite(sqlite: Database.Database): void {
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("synchronous = FULL");
+  sqlite.pragma(`busy_timeout = ${ESPERA_BLOQUEO_MS}`);
+  sqlite.pragma("foreign_keys = ON");
+  const diario = sqlite.pragma("journal_mode", { simple: true });
+  const sincronia = sqlite.pragma("synchronous", { simple: true });
+  if (diario !== "wal" || sincronia !== 2) {
+    throw new Error(
+      `La base SQLite no quedó en modo seguro (journal_mode=${String(diario)}, synchronous=${String(sincronia)}).`,
+    );
+  }
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare(); the service runs the same few statements
+ * over and over, so each text is compiled once and its statement reused. One connection runs one
+ * statement at a time (Kysely's driver holds a lock), so a reused statement is never busy.
+ */
+function conSentenciasReusadas(sqlite: Database.Database): SqliteDatabase {
+  const sentencias = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(texto: string): SqliteStatement {
+      let s = sentencias.get(texto);
+      if (!s) {
+        s = sqlite.prepare(texto);
+        // Texts that vary (a list of n values) must not grow the map for good.
+        if (sentencias.size < 1000) sentencias.set(texto, s);
+      }
+      return s as unknown as SqliteStatement;
+    },
+  } as SqliteDatabase;
+}
+
+/**
+ * Every transaction takes the write lock when it begins ("begin immediate"). A plain "begin"
+ * reads first and asks for the lock at its first write; in WAL mode, if another writer committed
+ * meanwhile, SQLite refuses at once ("database is locked") instead of waiting for busy_timeout.
+ */
+class DialectoSqlite extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (conexion: DatabaseConnection) => {
+      await conexion.executeQuery(CompiledQuery.raw("begin immediate"));
+    };
+    return driver;
+  }
+}
+
+export function abrirSqlite(dirDatos: string): Database.Database {
+  mkdirSync(dirDatos, { recursive: true, mode: 0o700 });
+  const sqlite = new Database(path.join(dirDatos, "tarivel.sqlite"));
+  try {
+    ajustarSqlite(sqlite);
+  } catch (e) {
+    sqlite.close();
+    throw e;
+  }
+  return sqlite;
+}
+
 export function abrirBaseDeDatos(opciones: OpcionesBaseDeDatos): BaseDeDatos {
   if (opciones.urlBaseDatos) {
     if (opciones.esquemaPg !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opciones.esquemaPg)) {
@@ -43,12 +125,11 @@ export function abrirBaseDeDatos(opciones: OpcionesBaseDeDatos): BaseDeDatos {
     });
     return { db: new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) }), motor: "postgres" };
   }
-  mkdirSync(opciones.dirDatos, { recursive: true, mode: 0o700 });
-  const sqlite = new Database(path.join(opciones.dirDatos, "tarivel.sqlite"));
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("busy_timeout = 5000");
-  sqlite.pragma("foreign_keys = ON");
-  return { db: new Kysely<Esquema>({ dialect: new SqliteDialect({ database: sqlite }) }), motor: "sqlite" };
+  const sqlite = abrirSqlite(opciones.dirDatos);
+  return {
+    db: new Kysely<Esquema>({ dialect: new DialectoSqlite({ database: conSentenciasReusadas(sqlite) }) }),
+    motor: "sqlite",
+  };
 }
 
 /** Opens the storage and brings its schema up to date. */

@@ -43,8 +43,15 @@ export interface TablaVentas {
   fecha_app: string | null;
   total_app: number | null;
   payment_method: string;
+  /** The seller the sale names (posts without a device: the sending account). */
   vendedor_id: string;
   vendedor_nombre: string;
+  /** The account whose token posted the sale. */
+  remitente_id: string;
+  /** The tablet's random id; null for posts of older tablets. */
+  dispositivo: string | null;
+  /** The sale's date as ISO 8601 UTC (its own when readable, else when it arrived): the period key. */
+  fecha: string;
   recibida_en: string;
   invoice: string | null;
   anulada: number;
@@ -70,7 +77,11 @@ export interface TablaAuditoria {
   /** The account whose token posted the entry. */
   remitente_id: string;
   remitente_rol: string;
+  /** The tablet's random id when it sent one; with `id` it tells a repeated post. */
+  dispositivo: string | null;
+  /** The entry's own time (the tablet's when it sent one). */
   created_at: string;
+  recibida_en: string;
 }
 
 export interface TablaContadores {

@@ -6,9 +6,11 @@ import { idDeReloj } from "../common/reloj";
 import type { Producto, Turno } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { agregarAlCarrito } from "../sale/operacionesCarrito";
+import { operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { abrirModal, cerrarModal } from "../store/modal";
-import { fondoSugerido, guardarEstadoCaja, hayTurnoAbierto } from "./caja";
+import { vaciarMovimientosCaja } from "../store/registros";
+import { fondoSugerido, guardarTurnoActivo, hayTurnoAbierto } from "./caja";
 import { renderCaja } from "./pantallaCaja";
 import "./apertura.css";
 
@@ -103,9 +105,11 @@ export async function confirmarAperturaModal(): Promise<void> {
     fondo_inicial: fondo,
     usuario_apertura: estado.sesionActual?.nombre ?? "Usuario",
   };
-  estado.turnoActivo = turno;
-  estado.movimientosCaja = [];
-  guardarEstadoCaja();
+  await operacion(() => {
+    estado.turnoActivo = turno;
+    vaciarMovimientosCaja();
+    guardarTurnoActivo();
+  });
   const pendiente = estado.productoPendienteApertura;
   estado.productoPendienteApertura = null;
   cerrarModal();

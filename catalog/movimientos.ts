@@ -3,8 +3,7 @@
 import { numeroCorto } from "../common/formato";
 import { idDeReloj } from "../common/reloj";
 import type { MovimientoInterno, Producto } from "../common/tipos";
-import { guardar } from "../store/almacenamiento";
-import { estado } from "../store/estado";
+import { agregarMovimientos } from "../store/registros";
 import { registrarAuditoria } from "../users/auditoria";
 
 export function detalleAuditoriaMovimiento(
@@ -19,10 +18,7 @@ export function detalleAuditoriaMovimiento(
   );
 }
 
-/**
- * Puts one movement at the front of the log, in memory only: checkout records all its lines this way
- * and stores the log once, instead of serialising the whole log again for every line.
- */
+/** Puts one movement at the front of the log and stores that one record. */
 export function anotarMovimientoInterno(
   producto: Producto,
   tipo: MovimientoInterno["tipo"],
@@ -40,7 +36,7 @@ export function anotarMovimientoInterno(
     motivo,
     stock_resultante: producto.stock,
   };
-  estado.movimientos.unshift(mov);
+  agregarMovimientos([mov]);
   return mov;
 }
 
@@ -55,7 +51,6 @@ export function registrarMovimientoInterno(
   motivo: string | null,
 ): MovimientoInterno {
   const mov = anotarMovimientoInterno(producto, tipo, cantidad, motivo);
-  guardar("movimientos", estado.movimientos);
   if (tipo !== "venta") {
     void registrarAuditoria(`stock_${tipo}`, detalleAuditoriaMovimiento(producto, tipo, cantidad, motivo));
   }

@@ -275,7 +275,10 @@ const PARES: Par[] = [
   { cadena: [[".btn", ".btn-primario"]] },
   { cadena: [[".chip", ".chip.activa"]] },
   { cadena: [[".badge", ".carrito-badge"]] },
-  { cadena: [".aviso-almacen"] },
+  ...[".aviso-almacen", [".aviso-almacen", ".aviso-almacen.aviso-ok"]].flatMap((franja) => [
+    { cadena: [franja] },
+    { cadena: [franja, [".btn-icono", ".aviso-almacen-cerrar"]] },
+  ]),
   ...["rojo", "naranja", "verde", "azul", "violeta"].map((c) => ({
     cadena: [[".badge", ".auditoria-badge", `.auditoria-${c}`]],
   })),

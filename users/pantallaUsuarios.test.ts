@@ -2,9 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Usuario } from "../common/tipos";
 import { comprobarPin, crearVerificador, esVerificador } from "../common/verificadorPin";
-import { almacen } from "../platform/almacenClaves";
 import { estado } from "../store/estado";
-import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
+import { desmontar, montarSecciones, prepararPrueba, vistaAlmacen } from "../store/pruebas";
 import {
   agregarUsuario,
   cambiarPinUsuario,
@@ -35,7 +34,7 @@ function pantalla(respuestas: Array<boolean | string | null> = []) {
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const filas = () =>
   [...document.querySelectorAll(".fila-usuario")].map((f) => f.textContent!.replace(/\s+/g, " ").trim());
-const guardados = () => JSON.parse(almacen().leer("usuarios")!) as Usuario[];
+const guardados = () => JSON.parse(vistaAlmacen.leer("usuarios")!) as Usuario[];
 
 function escribir(nombre: string, pinTexto: string, rol = "vendedor") {
   $<HTMLInputElement>("usuario-nuevo-nombre").value = nombre;
@@ -73,7 +72,7 @@ describe("users screen", () => {
     await agregarUsuario();
     expect($("usuarios-estado").textContent).toBe(mensaje);
     expect(estado.usuarios).toHaveLength(3);
-    expect(almacen().leer("usuarios")).toBeNull();
+    expect(vistaAlmacen.leer("usuarios")).toBeNull();
   });
 
   it("adds a user (letters accepted) with a verifier, stores the list and empties the form", async () => {

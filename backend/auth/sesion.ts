@@ -38,3 +38,16 @@ export function exigirRol(roles: readonly string[], mensaje: string): onRequestH
     if (!roles.includes(usuarioDe(req).rol)) throw new ErrorHttp(403, mensaje);
   };
 }
+
+/**
+ * Test accounts (prueba, tester, any account marked as one) may log in and pull the catalogue,
+ * but never change or read the service's real records.
+ */
+export function rechazarCuentaDePrueba(mensaje: string): onRequestHookHandler {
+  return async (req: FastifyRequest) => {
+    if (usuarioDe(req).es_prueba) throw new ErrorHttp(403, mensaje);
+  };
+}
+
+export const PRUEBA_NO_ESCRIBE =
+  "Las cuentas de prueba no cambian los datos reales del servicio: sus ventas, anulaciones y registros quedan solo en la tablet.";

@@ -3,9 +3,11 @@
 import { type Kysely, type Migration, Migrator } from "kysely";
 import type { Esquema } from "../esquema";
 import * as m0001 from "./0001_inicial";
+import * as m0002 from "./0002_dispositivos";
 
 const MIGRACIONES: Record<string, Migration> = {
   "0001_inicial": m0001,
+  "0002_dispositivos": m0002,
 };
 
 export async function migrar(db: Kysely<Esquema>): Promise<void> {

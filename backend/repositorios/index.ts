@@ -1,19 +1,22 @@
 // Every repository over one database handle.
-import type { Kysely } from "kysely";
-import type { Esquema } from "../esquema";
+import type { BaseDeDatos } from "../db";
+import { crearEscritor } from "../escritor";
 import { crearRepoAuditoria } from "./auditoria";
 import { crearRepoProductos } from "./productos";
 import { crearRepoTokens } from "./tokens";
 import { crearRepoUsuarios } from "./usuarios";
 import { crearRepoVentas } from "./ventas";
 
-export function crearRepositorios(db: Kysely<Esquema>) {
+export function crearRepositorios(base: BaseDeDatos) {
+  const { db } = base;
+  const escritor = crearEscritor(base);
+  const productos = crearRepoProductos(db);
   return {
     usuarios: crearRepoUsuarios(db),
     tokens: crearRepoTokens(db),
-    productos: crearRepoProductos(db),
-    ventas: crearRepoVentas(db),
-    auditoria: crearRepoAuditoria(db),
+    productos,
+    ventas: crearRepoVentas(db, escritor, productos),
+    auditoria: crearRepoAuditoria(db, escritor),
   };
 }
 

@@ -1,46 +1,74 @@
 // The service's catalogue: what a tablet's product pull receives.
-import type { Kysely, Transaction } from "kysely";
+import type { Kysely } from "kysely";
+import type { ProductoServicio } from "../../common/contrato";
 import type { Esquema } from "../esquema";
+import { type Ejecutor, plantilla } from "../plantillas";
 
-export interface ProductoServicio {
-  id: string;
-  name: string;
-  price: number;
-  stock: number;
-  cost: number;
-  category: string;
-  unit: string;
-}
+export type { ProductoServicio };
 
-type Ejecutor = Kysely<Esquema> | Transaction<Esquema>;
-
-/** Moves the stock of the listed products by `signo` × quantity; ids the catalogue lacks are skipped. */
-export async function moverStock(
-  trx: Ejecutor,
-  cantidades: Map<string, number>,
-  signo: 1 | -1,
-): Promise<void> {
-  // Rows are locked in id order: two sales of the same products listed in other orders would
-  // otherwise each hold one row while waiting for the other's (a deadlock on PostgreSQL).
-  const ids = [...cantidades.keys()].sort();
-  for (const id of ids) {
-    const cantidad = cantidades.get(id) as number;
-    await trx
-      .updateTable("productos")
-      .set((eb) => ({ stock: eb("stock", "+", signo * cantidad) }))
-      .where("id", "=", id)
-      .execute();
-  }
-}
+/**
+ * The counter that the tool's catalogue loads move, so a running service sees that the catalogue
+ * changed under it (it learns of its own stock changes directly).
+ */
+export const CONTADOR_CATALOGO = "catalogo";
 
 export function crearRepoProductos(db: Kysely<Esquema>) {
+  const listar = plantilla(() =>
+    db
+      .selectFrom("productos")
+      .select(["id", "name", "price", "stock", "cost", "category", "unit"])
+      .orderBy("n"),
+  );
+  const moverUno = plantilla((v: { id: string; cambio: number }) =>
+    db
+      .updateTable("productos")
+      .set((eb) => ({ stock: eb("stock", "+", v.cambio) }))
+      .where("id", "=", v.id),
+  );
+  const leerContador = plantilla((v: { clave: string }) =>
+    db.selectFrom("contadores").select("valor").where("clave", "=", v.clave),
+  );
+  const sumarContador = plantilla((v: { clave: string }) =>
+    db
+      .insertInto("contadores")
+      .values({ clave: v.clave, valor: 1 })
+      .onConflict((oc) => oc.column("clave").doUpdateSet((eb) => ({ valor: eb("contadores.valor", "+", 1) })))
+      .returning("valor"),
+  );
+
+  /** Own stock changes since start; with the stored counter it says whether the list changed. */
+  let cambiosPropios = 0;
+
   return {
-    listar(): Promise<ProductoServicio[]> {
-      return db
-        .selectFrom("productos")
-        .select(["id", "name", "price", "stock", "cost", "category", "unit"])
-        .orderBy("n")
-        .execute();
+    async listar(): Promise<ProductoServicio[]> {
+      return (await listar(db, {})).rows;
+    },
+
+    /** Changes each time the catalogue may have changed (a sale, a void, a load by the tool). */
+    async version(): Promise<string> {
+      const fila = (await leerContador(db, { clave: CONTADOR_CATALOGO })).rows[0];
+      return `${fila?.valor ?? 0}.${cambiosPropios}`;
+    },
+
+    /** Moves the stock of the listed products by `signo` × quantity; ids the catalogue lacks are skipped. */
+    async moverStock(trx: Ejecutor, cantidades: Map<string, number>, signo: 1 | -1): Promise<void> {
+      // Rows are locked in id order: two sales of the same products listed in other orders would
+      // otherwise each hold one row while waiting for the other's (a deadlock on PostgreSQL).
+      const ids = [...cantidades.keys()].sort();
+      for (const id of ids) {
+        await moverUno(trx, { id, cambio: signo * (cantidades.get(id) as number) });
+      }
+    },
+
+    /** Called after a commit that moved stock: the next list is read afresh. */
+    avisarCambio(): void {
+      cambiosPropios++;
+    },
+
+    /** Next value of a named counter, inside the caller's transaction. */
+    async siguienteValor(trx: Ejecutor, clave: string): Promise<number> {
+      const fila = (await sumarContador(trx, { clave })).rows[0];
+      return Number(fila.valor);
     },
 
     /** Inserts new products and updates the given fields of existing ones, in one transaction. */
@@ -55,7 +83,9 @@ export function crearRepoProductos(db: Kysely<Esquema>) {
             await trx.updateTable("productos").set(c.campos).where("id", "=", c.id).execute();
           }
         }
+        await sumarContador(trx, { clave: CONTADOR_CATALOGO });
       });
+      cambiosPropios++;
     },
   };
 }

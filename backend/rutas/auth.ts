@@ -1,25 +1,20 @@
 // POST /auth/login: user name and PIN for a session token.
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import {
+  type CuerpoIngreso,
+  ESQUEMA_CUERPO_INGRESO,
+  ESQUEMA_RESPUESTA_INGRESO,
+  type RespuestaIngreso,
+} from "../../common/contrato";
 import { hashearPin, verificarPin } from "../auth/claves";
 import { hashDeToken, nuevoToken } from "../auth/tokens";
 import { ErrorHttp } from "../errores";
 import { normalizarNombre } from "../repositorios/usuarios";
 
-interface CuerpoLogin {
-  username: string;
-  password: string;
-}
-
 const esquema = {
-  body: {
-    type: "object",
-    required: ["username", "password"],
-    properties: {
-      username: { type: "string", maxLength: 100 },
-      password: { type: "string", maxLength: 200 },
-    },
-  },
+  body: ESQUEMA_CUERPO_INGRESO,
+  response: { 200: ESQUEMA_RESPUESTA_INGRESO },
 } as const;
 
 const RECHAZO = "Usuario o PIN incorrecto.";
@@ -63,24 +58,28 @@ export async function rutasAuth(app: FastifyInstance): Promise<void> {
     return usuario;
   }
 
-  app.post<{ Body: CuerpoLogin }>("/auth/login", { schema: esquema }, async (req, reply) => {
-    const nombre = normalizarNombre(req.body.username);
-    // One attempt per name at a time, so that simultaneous guesses are counted one by one.
-    const usuario = await app.intentos.enTurno(nombre, () =>
-      comprobar(nombre, req.body.password, req, reply),
-    );
+  app.post<{ Body: CuerpoIngreso; Reply: RespuestaIngreso }>(
+    "/auth/login",
+    { schema: esquema },
+    async (req, reply) => {
+      const nombre = normalizarNombre(req.body.username);
+      // One attempt per name at a time, so that simultaneous guesses are counted one by one.
+      const usuario = await app.intentos.enTurno(nombre, () =>
+        comprobar(nombre, req.body.password, req, reply),
+      );
 
-    const ahora = app.ahora();
-    const token = nuevoToken();
-    const creado = new Date(ahora).toISOString();
-    await app.repos.tokens.borrarVencidos(creado);
-    await app.repos.tokens.guardar(
-      hashDeToken(token),
-      usuario.id,
-      creado,
-      new Date(ahora + app.config.diasToken * DIA_MS).toISOString(),
-    );
-    req.log.info({ usuario: usuario.nombre }, "Ingreso correcto");
-    return { token, username: usuario.nombre, nombre: usuario.label ?? usuario.nombre, role: usuario.rol };
-  });
+      const ahora = app.ahora();
+      const token = nuevoToken();
+      const creado = new Date(ahora).toISOString();
+      await app.repos.tokens.borrarVencidos(creado);
+      await app.repos.tokens.guardar(
+        hashDeToken(token),
+        usuario.id,
+        creado,
+        new Date(ahora + app.config.diasToken * DIA_MS).toISOString(),
+      );
+      req.log.info({ usuario: usuario.nombre }, "Ingreso correcto");
+      return { token, username: usuario.nombre, nombre: usuario.label ?? usuario.nombre, role: usuario.rol };
+    },
+  );
 }

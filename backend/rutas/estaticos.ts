@@ -65,6 +65,8 @@ export async function rutasEstaticos(app: FastifyInstance): Promise<void> {
   if (existsSync(path.join(dist, "index.html"))) {
     await app.register(fastifyStatic, {
       root: dist,
+      // Files whose name starts with a dot (.env and the like) are never handed out.
+      dotfiles: "ignore",
       cacheControl: false,
       setHeaders: cabeceraDeCache(dist),
     });
