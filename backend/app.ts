@@ -1,13 +1,19 @@
 // Builds the service: storage, the initial PIN's verifiers, the seeded accounts and every route.
 // Tests call construirApp and talk to it with inject(); server.ts adds the listening socket.
 import "./tiposFastify";
-import { readFileSync } from "node:fs";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { prepararAlmacen } from "./arranque";
 import { crearControlIntentos } from "./auth/intentos";
 import { crearHookSesion } from "./auth/sesion";
 import type { Configuracion } from "./config";
+import { leerCuerpoJson } from "./cuerpoJson";
 import { errorDelCliente, errorDelEnrutador, instalarManejoDeErrores } from "./errores";
+import {
+  fabricaDeServidor,
+  instalarLimiteDeConexiones,
+  LIMITES_POR_DEFECTO,
+  type LimitesConexion,
+} from "./limites";
 import { rutasAuditoria } from "./rutas/auditoria";
 import { rutasAuth } from "./rutas/auth";
 import { instalarCabecerasDeSeguridad, rutasEstaticos } from "./rutas/estaticos";
@@ -27,12 +33,15 @@ export interface OpcionesApp {
   alCambiarPin?: () => void;
   /** PostgreSQL schema to work in (tests). */
   esquemaPg?: string;
+  /** Time and connection limits (tests shorten them). */
+  limites?: Partial<LimitesConexion>;
 }
 
 export const LIMITE_CUERPO = 1024 * 1024;
 
 export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstance> {
   const { config } = opciones;
+  const limites = { ...LIMITES_POR_DEFECTO, ...opciones.limites };
   const ahora = opciones.ahora ?? Date.now;
 
   const { base, repos, pin } = await prepararAlmacen(config, ahora(), opciones.esquemaPg);
@@ -49,9 +58,9 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
       ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
       frameworkErrors: errorDelEnrutador,
       clientErrorHandler: errorDelCliente,
-      ...(config.tls
-        ? { https: { cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) } }
-        : {}),
+      serverFactory: fabricaDeServidor(config, limites),
+      // Read by Fastify only to write "https://" in the address it reports; the factory makes the server.
+      ...(config.tls ? { https: true as const } : {}),
     }) as unknown as FastifyInstance;
 
     app.decorate("config", config);
@@ -73,13 +82,19 @@ export async function construirApp(opciones: OpcionesApp): Promise<FastifyInstan
   // The API speaks JSON only. The tablets send "Content-Type: application/json" on every request,
   // also on a POST without a body (the void), so an empty JSON body counts as no body.
   app.removeContentTypeParser("text/plain");
-  const json = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, cuerpo, listo) => {
-    if (cuerpo === "") return listo(null, undefined);
-    json(req, cuerpo as string, listo);
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_req, cuerpo, listo) => {
+    let valor: unknown;
+    try {
+      valor = leerCuerpoJson(cuerpo as Buffer);
+    } catch (e) {
+      return listo(e as Error, undefined);
+    }
+    listo(null, valor);
   });
   instalarManejoDeErrores(app);
+  // First of the request hooks: a connection over the limit gets its 503 before any other work.
+  instalarLimiteDeConexiones(app, limites);
   instalarCabecerasDeSeguridad(app);
   instalarOrigenesPermitidos(app);
   await app.register(rutasSistema);

@@ -99,6 +99,28 @@ describe("npm run usuarios", () => {
     expect((await usuario("evaro1"))!.activo).toBe(1);
   });
 
+  it("deshabilitar cierra las sesiones de la cuenta, y habilitar no las devuelve", async () => {
+    const base = await prepararBaseDeDatos({ urlBaseDatos: null, dirDatos: path.join(dir, "datos") });
+    const tokens = crearRepoTokens(base.db);
+    const dentroDeUnDia = new Date(Date.now() + 86_400_000).toISOString();
+    try {
+      const [dorlan1, admin] = [(await usuario("dorlan1"))!, (await usuario("admin"))!];
+      await tokens.guardar("h-dorlan1", dorlan1.id, new Date().toISOString(), dentroDeUnDia);
+      await tokens.guardar("h-admin-2", admin.id, new Date().toISOString(), dentroDeUnDia);
+
+      const r = await correr(["deshabilitar", "dorlan1"]);
+      expect(r.salida).toBe(
+        "dorlan1 deshabilitado: ya no puede iniciar sesión en el servidor y sus sesiones abiertas se cerraron.",
+      );
+      await correr(["habilitar", "dorlan1"]);
+      const ahora = new Date().toISOString();
+      expect(await tokens.usuarioDe("h-dorlan1", ahora)).toBeUndefined();
+      expect(await tokens.usuarioDe("h-admin-2", ahora)).toMatchObject({ nombre: "admin" });
+    } finally {
+      await base.db.destroy();
+    }
+  });
+
   it("catalogo carga un JSON y resume lo hecho", async () => {
     const archivo = path.join(dir, "catalogo.json");
     writeFileSync(archivo, JSON.stringify([{ id: "a1", name: "Almendras", price: 2500, stock: 12 }]));

@@ -15,7 +15,7 @@ export const USO = `Uso: npm run usuarios -- <comando>
   listar                                   lista los usuarios del servidor
   pin <usuario> [pin]                      cambia el PIN (sin [pin], lo pregunta sin mostrarlo)
   rol <usuario> <admin|encargado|vendedor> cambia el rol
-  deshabilitar <usuario>                   impide que el usuario inicie sesión
+  deshabilitar <usuario>                   impide que el usuario inicie sesión y cierra sus sesiones
   habilitar <usuario>                      lo vuelve a habilitar
   catalogo <archivo.xlsx|.xls|.json>       carga el catálogo de productos del servidor`;
 
@@ -117,10 +117,12 @@ async function ejecutar(args: string[], entorno: EntornoCli, almacen: () => Prom
       const u = await usuarioExistente(a, resto[0]);
       const activo = comando === "habilitar";
       await a.repos.usuarios.fijarActivo(u.nombre, activo);
+      // Its sessions end here, so enabling it again later does not bring the old tokens back.
+      if (!activo) await a.repos.tokens.borrarDeUsuario(u.id);
       entorno.escribir(
         activo
           ? `${u.nombre} habilitado.`
-          : `${u.nombre} deshabilitado: ya no puede iniciar sesión en el servidor.`,
+          : `${u.nombre} deshabilitado: ya no puede iniciar sesión en el servidor y sus sesiones abiertas se cerraron.`,
       );
       return;
     }

@@ -300,6 +300,11 @@ async function principal(): Promise<void> {
     const antes = pid ? memoriaKb(pid, "VmRSS") : Number.NaN;
     const parar = pid ? muestrearMemoria(pid) : null;
     await pagina.evaluate(`(() => {
+      window.__tareas = [];
+      window.__observadorTareas = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__tareas.push(e.duration);
+      });
+      window.__observadorTareas.observe({ type: "longtask" });
       window.__hueco = { max: 0, activa: true };
       let previo = performance.now();
       requestAnimationFrame(function cuadro(t) {
@@ -314,13 +319,18 @@ async function principal(): Promise<void> {
     const hueco = (await pagina.evaluate(
       "(() => { window.__hueco.activa = false; return window.__hueco.max; })()",
     )) as number;
+    const largas = (await pagina.evaluate(
+      "(() => { window.__observadorTareas.disconnect(); return window.__tareas; })()",
+    )) as number[];
     const archivo = await descarga;
     const ruta = await archivo.path();
     const bytes = readFileSync(ruta);
     const libro = XLSX.read(bytes, { type: "buffer", dense: true });
     const filasDetalle = XLSX.utils.sheet_to_json(libro.Sheets["Detalle de Ventas"], { header: 1 }).length;
     console.log(`  until the status line: ${ms.toFixed(0)} ms → "${estado}"`);
-    console.log(`  longest gap between two frames meanwhile: ${hueco.toFixed(0)} ms`);
+    console.log(
+      `  longest main-thread task: ${largas.length ? `${Math.max(...largas).toFixed(0)} ms (${largas.length} over 50 ms)` : "none over 50 ms"}; longest gap between two frames: ${hueco.toFixed(0)} ms`,
+    );
     console.log(
       `  file ${archivo.suggestedFilename()}, ${(bytes.length / 1e6).toFixed(1)} MB, ${libro.SheetNames.length} sheets, ${filasDetalle} detail lines`,
     );

@@ -105,11 +105,15 @@ export async function confirmarAperturaModal(): Promise<void> {
     fondo_inicial: fondo,
     usuario_apertura: estado.sesionActual?.nombre ?? "Usuario",
   };
-  await operacion(() => {
+  const guardado = await operacion(() => {
     estado.turnoActivo = turno;
     vaciarMovimientosCaja();
     guardarTurnoActivo();
   });
+  if (!guardado)
+    void alerta(
+      "El turno quedó abierto en memoria pero todavía no se pudo guardar en el dispositivo (almacenamiento lleno o no disponible). Se reintenta solo; no cierres la app.",
+    );
   const pendiente = estado.productoPendienteApertura;
   estado.productoPendienteApertura = null;
   cerrarModal();

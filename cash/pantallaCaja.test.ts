@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MARCA_TURNO_PRUEBA, type Turno, type Venta } from "../common/tipos";
-import { $, escribirCampo, esperar, prepararVenta, texto } from "../sale/pruebasVenta";
+import { $, clavesPorLote, escribirCampo, esperar, prepararVenta, texto } from "../sale/pruebasVenta";
+import { reiniciarOutbox, rondaDeEnvio } from "../server/outbox";
 import { estado } from "../store/estado";
 import { desmontar } from "../store/pruebas";
 import { registroSecciones } from "../store/secciones";
 import { impresionCierre, renderCaja } from "./pantallaCaja";
 
 afterEach(() => {
+  reiniciarOutbox();
   desmontar();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -57,7 +59,11 @@ describe("cash-register screen", () => {
     const t = estado.turnoActivo as Turno;
     expect(Object.keys(t)).toEqual(["id", "fecha_apertura", "fondo_inicial"]);
     expect(t.fondo_inicial).toBe(0);
-    expect(prueba.escrituras.map((e) => e.clave)).toEqual(["turno_activo", "movimientos_caja", "turnos"]);
+    // The new shift and its emptied movements land together; closed shifts are not rewritten.
+    expect(clavesPorLote(prueba.escrituras)).toEqual([new Set(["turno_activo", "movimientos_caja"])]);
+    const lote = prueba.disco.lotes[prueba.escrituras[0].lote];
+    expect(lote.colecciones.get("movimientos_caja")).toMatchObject({ vaciar: true });
+    expect(JSON.parse(prueba.disco.leer("turno_activo")!)).toEqual(t);
     expect(texto($(".caja-linea-turno"))).toMatch(
       /^Turno abierto desde \d{1,2}\/\d{1,2}\/\d{4}, \d{2}:\d{2}:\d{2}$/,
     );
@@ -136,6 +142,9 @@ describe("cash-register screen", () => {
     });
     expect(estado.movimientosCaja.map((m) => m.tipo)).toEqual(["retiro"]);
     expect(JSON.parse(prueba.almacen.leer("movimientos_caja")!)).toHaveLength(1);
+    expect(prueba.disco.coleccion("movimientos_caja")).toMatchObject([
+      { tipo: "retiro", monto: 250, motivo: "compra de bolsas", fecha },
+    ]);
     expect(texto($("#caja-teorico"))).toBe("$1250.00");
   });
 
@@ -195,21 +204,42 @@ describe("cash-register screen", () => {
       },
     });
     expect(cerrado.movimientos).toHaveLength(1);
-    // The shift is stored before the audit entry.
-    expect(prueba.escrituras.map((e) => e.clave)).toEqual([
-      "turno_activo",
-      "movimientos_caja",
-      "turnos",
-      "auditoria_logs",
+    // The closed shift, the emptied movements, no open shift, the audit entry and its post: one transaction.
+    expect(clavesPorLote(prueba.escrituras)).toEqual([
+      new Set(["turno_activo", "movimientos_caja", "turnos", "auditoria_logs"]),
     ]);
-    expect(JSON.parse(prueba.almacen.leer("turno_activo")!)).toBeNull();
-    expect(estado.auditoriaLogs[0]).toMatchObject({
+    const lote = prueba.disco.lotes[prueba.escrituras[0].lote];
+    expect(lote.colecciones.get("movimientos_caja")).toMatchObject({ vaciar: true });
+    expect([...lote.colecciones.get("outbox")!.registros.values()]).toMatchObject([
+      { tipo: "auditoria", ruta: "/audit/" },
+    ]);
+    expect(JSON.parse(prueba.disco.leer("turno_activo")!)).toBeNull();
+    expect(prueba.disco.coleccion("turnos")).toEqual([cerrado]);
+    expect(prueba.disco.coleccion("movimientos_caja")).toEqual([]);
+    const entrada = estado.auditoriaLogs[0];
+    expect(entrada).toMatchObject({
       accion: "cierre_caja",
       detalle: "Cierre de turno de caja: Efectivo contado $700.00 vs Teórico $712.50 (Diferencia: $-12.50)",
     });
+    expect(prueba.disco.coleccion("auditoria_logs")).toEqual([entrada]);
     expect(ofrecer).toHaveBeenCalledWith(cerrado);
-    await esperar();
-    expect(prueba.pedidos.map((p) => p.ruta)).toEqual(["/audit/"]);
+    await rondaDeEnvio();
+    expect(prueba.pedidos).toEqual([
+      {
+        ruta: "/audit/",
+        metodo: "POST",
+        cuerpo: {
+          dispositivo: JSON.parse(prueba.almacen.leer("dispositivo_id")!),
+          id: entrada.id,
+          accion: "cierre_caja",
+          detalle: entrada.detalle,
+          usuario_username: "u1",
+          usuario_rol: "vendedor",
+          created_at: entrada.created_at,
+        },
+      },
+    ]);
+    expect(prueba.disco.coleccion("outbox")).toEqual([]);
 
     expect(texto($("#caja-contenido strong"))).toBe("No hay un turno abierto ahora.");
     const card = $(".caja-turno");

@@ -74,11 +74,12 @@ export async function abrirTurno(): Promise<void> {
     return;
   }
   const turno = nuevoTurno(fondo);
-  await operacion(() => {
+  const guardado = await operacion(() => {
     estado.turnoActivo = turno;
     vaciarMovimientosCaja();
     guardarTurnoActivo();
   });
+  if (!guardado) avisarSinGuardar();
   formularioCierreVisible = false;
   renderCaja();
 }

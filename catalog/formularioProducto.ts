@@ -12,6 +12,7 @@ import { abrirModal, cerrarModal, tipoModal } from "../store/modal";
 import { getCategoriasDeProducto } from "./categorias";
 import { LADO_FOTO_PRODUCTO, resizeImagenABase64 } from "./fotos";
 import { buscarProducto, ordenDeCategorias } from "./gestionCategorias";
+import { problemaDeLargo } from "./nombres";
 import {
   actualizarProducto,
   alternarCategoriaEnTexto,
@@ -268,6 +269,11 @@ export async function agregarProducto(): Promise<void> {
     await alerta(MENSAJE_FALTAN_DATOS);
     return;
   }
+  const largo = problemaDeLargo(datos);
+  if (largo) {
+    await alerta(largo);
+    return;
+  }
   if (await precioRechazado(datos.price)) return;
   crearProducto(datos, estado.fotoNuevoProducto);
   estado.fotoNuevoProducto = null;
@@ -280,6 +286,11 @@ export async function guardarEdicionProducto(id: string): Promise<void> {
   const datos = leerCamposProducto(camposDelFormulario());
   if (!datos) {
     await alerta(MENSAJE_FALTAN_DATOS);
+    return;
+  }
+  const largo = problemaDeLargo(datos);
+  if (largo) {
+    await alerta(largo);
     return;
   }
   if (await precioRechazado(datos.price)) return;

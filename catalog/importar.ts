@@ -11,6 +11,7 @@ import { alerta } from "../platform/dialogos";
 import { mensajeDe, registrarAviso } from "../platform/registro";
 import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { categoriaDemasiadoLarga, nombreProductoDemasiadoLargo } from "./nombres";
 import { ErrorArchivoIlegible, filasDePrimeraHoja } from "./planilla";
 import { redibujarCatalogo } from "./redibujar";
 
@@ -54,7 +55,9 @@ export function revisarFila(fila: unknown): FilaRevisada {
   if (!Array.isArray(fila) || fila.length < 2) return "omitida";
   const nombre = fila[0] === undefined || fila[0] === null ? "" : String(fila[0]).trim();
   const precio = leerPrecio(fila[1]);
-  if (nombre === "" || precio === null || precio < 0) return "ignorada";
+  // A name too long for the catalogue is refused like a blank one: counted in the message.
+  if (nombre === "" || nombreProductoDemasiadoLargo(nombre) || precio === null || precio < 0)
+    return "ignorada";
   return { nombre, precio, categoria: leerCategoria(fila[2]) };
 }
 
@@ -100,6 +103,11 @@ export function aplicarFilas(filas: readonly FilaRevisada[]): ResultadoImportaci
     if (existente) {
       existente.price = fila.precio;
       r.actualizados++;
+      continue;
+    }
+    // Column C only matters for a new product: a category name too long for the catalogue is refused there.
+    if (fila.categoria !== null && categoriaDemasiadoLarga(fila.categoria)) {
+      r.ignorados++;
       continue;
     }
     const p: Producto = {

@@ -3,8 +3,9 @@
 import { numeroCorto } from "../common/formato";
 import { idDeReloj } from "../common/reloj";
 import type { MovimientoInterno, Producto } from "../common/tipos";
+import { enviarOutbox } from "../server/outbox";
 import { agregarMovimientos } from "../store/registros";
-import { registrarAuditoria } from "../users/auditoria";
+import { anotarAuditoria } from "../users/auditoria";
 
 export function detalleAuditoriaMovimiento(
   producto: Pick<Producto, "name" | "stock">,
@@ -52,7 +53,9 @@ export function registrarMovimientoInterno(
 ): MovimientoInterno {
   const mov = anotarMovimientoInterno(producto, tipo, cantidad, motivo);
   if (tipo !== "venta") {
-    void registrarAuditoria(`stock_${tipo}`, detalleAuditoriaMovimiento(producto, tipo, cantidad, motivo));
+    // In the batch of the operation that changed the stock (a void, an adjustment), then sent.
+    anotarAuditoria(`stock_${tipo}`, detalleAuditoriaMovimiento(producto, tipo, cantidad, motivo));
+    enviarOutbox();
   }
   return mov;
 }

@@ -327,4 +327,5 @@ export function iniciarOutbox(): void {
 export function reiniciarOutbox(): void {
   if (envio.reloj) clearTimeout(envio.reloj);
   Object.assign(envio, { motivo: null, pausaMs: 0, reloj: null, otraVuelta: false });
+  ronda = null;
 }

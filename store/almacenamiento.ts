@@ -45,8 +45,14 @@ function actual(): AlmacenClaves {
     loteAbierto = null;
     cola = [];
     fallando = false;
+    escribiendo = false;
   }
   return a;
+}
+
+/** Drops the working copies so the next access reads the store afresh (after a restore wrote it whole). */
+export function releerAlmacen(): void {
+  base = null;
 }
 
 function listaViva(nombre: NombreColeccion): ListaViva {
@@ -165,7 +171,7 @@ async function procesar(): Promise<void> {
     const item = cola[0];
     try {
       await a.escribir(item.lote);
-      if (a !== base) return;
+      if (a !== base) break;
       cola.shift();
       if (fallando) {
         fallando = false;
@@ -174,7 +180,7 @@ async function procesar(): Promise<void> {
       }
       for (const f of item.avisar) f(true);
     } catch (e) {
-      if (a !== base) return;
+      if (a !== base) break;
       // Everything queued behind joins the refused batch, so the retry writes it all in order.
       for (const otro of cola.slice(1)) {
         unir(item.lote, otro.lote);
@@ -215,9 +221,28 @@ export function reintentarEscrituras(): void {
  */
 export function operacion(cambios: () => void): Promise<boolean> {
   loteActual();
-  cambios();
-  return cerrarLote();
+  if (profundidad > 0) {
+    // Inside another operation: its changes join the outer batch and are told with it.
+    cambios();
+    return new Promise<boolean>((avisar) => internas.push(avisar));
+  }
+  profundidad++;
+  try {
+    cambios();
+  } finally {
+    profundidad--;
+  }
+  const escrita = cerrarLote();
+  const avisar = internas;
+  internas = [];
+  void escrita.then((guardado) => {
+    for (const f of avisar) f(guardado);
+  });
+  return escrita;
 }
+
+let profundidad = 0;
+let internas: Array<(guardado: boolean) => void> = [];
 
 /** Resolves when every write so far is on disk (true) or has been refused and is waiting (false). */
 export function esperarEscrituras(): Promise<boolean> {

@@ -19,11 +19,14 @@ const CARPETAS = [
   "server",
 ];
 
+// The printer's code-page tables hold every character a printer can print, not texts of a screen.
+const SIN_TEXTOS_DE_PANTALLA = new Set(["juegosCaracteres.ts"]);
+
 function archivosDe(carpeta: string): string[] {
   return readdirSync(carpeta).flatMap((n) => {
     const ruta = path.join(carpeta, n);
     if (statSync(ruta).isDirectory()) return archivosDe(ruta);
-    return /\.ts$/.test(n) && !/\.test\.ts$/.test(n) ? [ruta] : [];
+    return /\.ts$/.test(n) && !/\.test\.ts$/.test(n) && !SIN_TEXTOS_DE_PANTALLA.has(n) ? [ruta] : [];
   });
 }
 

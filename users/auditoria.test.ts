@@ -101,6 +101,7 @@ describe("registrarAuditoria", () => {
       detalle: "Stock ajuste en 'Nuez': -2 u.",
       usuario_username: "encargada",
       usuario_rol: "encargado",
+      created_at: e.created_at,
     });
     soltar(respuesta(200, { ok: true }));
     await vi.waitFor(() => expect(disco.coleccion("outbox")).toHaveLength(0));

@@ -66,13 +66,25 @@ describe("users screen", () => {
   it.each([
     ["   ", "1234", "Ingresá un nombre."],
     ["Marta", " 12 ", "El PIN tiene que tener al menos 4 dígitos."],
+    [`Ñandú 🥜 ${"a".repeat(73)}`, "1234", "El nombre no puede tener más de 80 caracteres."],
+    ["x".repeat(81), "1234", "El nombre no puede tener más de 80 caracteres."],
   ])("refuses name %j with PIN %j: %s", async (nombre, pinTexto, mensaje) => {
     pantalla();
     escribir(nombre, pinTexto);
     await agregarUsuario();
     expect($("usuarios-estado").textContent).toBe(mensaje);
+    // What was typed stays in the form, to be corrected.
+    expect($<HTMLInputElement>("usuario-nuevo-nombre").value).toBe(nombre);
     expect(estado.usuarios).toHaveLength(3);
     expect(vistaAlmacen.leer("usuarios")).toBeNull();
+  });
+
+  it("accepts a name of 80 characters, an emoji counting as one, surrounded by blanks", async () => {
+    pantalla();
+    const nombre = `Ñandú 🥜 ${"a".repeat(72)}`;
+    escribir(`  ${nombre}  `, "1234");
+    await agregarUsuario();
+    expect(guardados().at(-1)?.nombre).toBe(nombre);
   });
 
   it("adds a user (letters accepted) with a verifier, stores the list and empties the form", async () => {

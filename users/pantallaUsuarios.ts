@@ -6,7 +6,12 @@ import { crearVerificador } from "../common/verificadorPin";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
-import { idsDeLaCuenta, setUsuarios } from "./usuarios";
+import {
+  idsDeLaCuenta,
+  nombreUsuarioDemasiadoLargo,
+  setUsuarios,
+  TEXTO_NOMBRE_USUARIO_LARGO,
+} from "./usuarios";
 import "./usuarios.css";
 
 const ROL_EN_LISTA: Record<string, string> = {
@@ -97,6 +102,7 @@ export async function agregarUsuario(): Promise<void> {
   const pin = (campo("usuario-nuevo-pin")?.value ?? "").trim();
   const rol = campo("usuario-nuevo-rol")?.value ?? "vendedor";
   if (!nombre) return estadoLinea("Ingresá un nombre.");
+  if (nombreUsuarioDemasiadoLargo(nombre)) return estadoLinea(TEXTO_NOMBRE_USUARIO_LARGO);
   if (pin.length < 4) return estadoLinea(TEXTO_PIN_CORTO);
   const id = `u${idDeReloj()}`;
   const verificador = await crearVerificador(pin);

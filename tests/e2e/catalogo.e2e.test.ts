@@ -99,6 +99,42 @@ describe("catálogo en Chromium", () => {
     await contexto.close();
   });
 
+  it("a transparent PNG gets a white background in its JPEG (not black)", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "arlena1");
+    await irAProductos(pagina);
+    // Transparent all over but for a dark square in the middle.
+    const png = Buffer.from(
+      await pagina.evaluate(() => {
+        const c = document.createElement("canvas");
+        c.width = 400;
+        c.height = 400;
+        const ctx = c.getContext("2d")!;
+        ctx.fillStyle = "#2a2119";
+        ctx.fillRect(150, 150, 100, 100);
+        return c.toDataURL("image/png").split(",")[1];
+      }),
+      "base64",
+    );
+    await pagina.click("#btn-agregar-producto");
+    await elegirFotoEnFormulario(pagina, png);
+    const [esquina, centro] = await pagina.evaluate(() => {
+      const img = document.getElementById("prod-foto-preview") as HTMLImageElement;
+      const c = document.createElement("canvas");
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext("2d")!;
+      ctx.drawImage(img, 0, 0);
+      const pixel = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return [pixel(5, 5), pixel(150, 150)];
+    });
+    expect(Math.min(...esquina)).toBeGreaterThanOrEqual(245);
+    expect(Math.max(...centro)).toBeLessThan(80);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
   it("a photo for a listed product is stored at once as a JPEG of quality 0.75, and the same file can be chosen again", async () => {
     const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     await pagina.goto(e2e.servidor.url);
