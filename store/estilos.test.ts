@@ -277,6 +277,7 @@ const PARES: Par[] = [
   // Filled buttons, chips and badges.
   { cadena: [[".btn", ".btn-primario"]] },
   { cadena: [[".chip", ".chip.activa"]] },
+  { cadena: [[".btn", ".vista-previa-muestra", '.vista-previa-muestra[aria-pressed="true"]']] },
   { cadena: [[".badge", ".carrito-badge"]] },
   ...[".aviso-almacen", [".aviso-almacen", ".aviso-almacen.aviso-ok"]].flatMap((franja) => [
     { cadena: [franja] },
@@ -357,6 +358,7 @@ const SIN_TEXTO_QUE_MEDIR: Record<string, string> = {
   ".menu-logo": "white behind the logo picture",
   ".login-logo": "white behind the logo picture",
   ".interruptor-perilla": "the theme switch's knob",
+  ".vista-previa-papel": "the ticket preview: a picture of the paper, black dots on white",
   ".menu-capa": "the layer that dims the screen behind the drawer",
   ".modal-overlay": "the layer that dims the screen behind a dialog",
   ".dialogo-bloqueante::backdrop": "the layer that dims the screen behind a dialog",
