@@ -281,6 +281,9 @@ describe("the outbox against a real service through a faulty network", () => {
     const offline: number[] = [];
     for (const medio of medios) offline.push(await cobrar(pagina, medio, p));
     await anular(pagina, offline[1]);
+    expect(await pagina.locator("#historial-lista .badge-aviso").allTextContents()).toEqual(
+      medios.map(() => "sin enviar"),
+    );
     await ajustarStock(pagina, ajuste, 40);
 
     const tablet = await leerTablet(pagina);
@@ -336,15 +339,26 @@ describe("the outbox against a real service through a faulty network", () => {
     await contexto.close();
   }, 90_000);
 
-  it("a reply dropped after the service stored the sale: one sale there, one receipt number here", async () => {
+  it("a slow reply does not hold the checkout; a reply dropped after the service stored the sale: one sale there, one receipt number here", async () => {
     const p = PRODUCTOS[1].id;
     const { contexto, pagina, errores } = await abrirTablet();
     await entrar(pagina, "arlena1");
     await abrirTurnoConProducto(pagina, p);
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    // A slow service: the checkout is done while its post still waits for the reply.
+    proxy.modo = { tipo: "lento", ms: 120_000 };
+    const lenta = await cobrar(pagina, "efectivo");
+    expect((await leerTablet(pagina)).outbox.map((e) => e.venta_id)).toEqual([lenta]);
+    await expect
+      .poll(() => proxy.vistos.some((v) => v.ruta === "/sales/" && v.cuerpo.includes(String(lenta))), ESPERA)
+      .toBe(true);
+    proxy.modo = { tipo: "pasar" };
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+
     // Chromium may resend a POST whose reused connection died before any reply by itself; either
     // way the same post reaches the service twice and it must be taken as one sale.
     proxy.reglas.push({ metodo: "POST", ruta: /^\/sales\/$/, efecto: "cortar_tras_guardar", veces: 1 });
-    const id = await cobrar(pagina, "tarjeta");
+    const id = await cobrar(pagina, "tarjeta", p);
     await expect.poll(() => proxy.vistos.some((v) => v.destino === "cortado"), ESPERA).toBe(true);
     await vaciarOutbox(pagina);
 
@@ -354,10 +368,10 @@ describe("the outbox against a real service through a faulty network", () => {
     );
     const { dispositivo, ventas } = await leerTablet(pagina);
     const enServicio = await ventasDelServicio(dispositivo);
-    expect(enServicio.map((v) => v.id_app)).toEqual([id]);
-    expect(enServicio[0].invoice).toMatch(/^\d{4}-\d{8}$/);
-    expect(ventas.find((v) => v.id === id)?.invoice).toBe(enServicio[0].invoice);
-    expect(await stockDelServicio(p)).toBe(STOCK_INICIAL - 1);
+    expect(enServicio.map((v) => v.id_app)).toEqual([lenta, id]);
+    expect(enServicio[1].invoice).toMatch(/^\d{4}-\d{8}$/);
+    expect(ventas.find((v) => v.id === id)?.invoice).toBe(enServicio[1].invoice);
+    expect(await stockDelServicio(p)).toBe(STOCK_INICIAL - 2);
     expect(errores).toEqual([]);
     await contexto.close();
   }, 60_000);
