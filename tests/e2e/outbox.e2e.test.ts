@@ -16,7 +16,7 @@ import { iniciarProxyFallas, type ProxyFallas } from "./proxyFallas";
 
 const STOCK_INICIAL = 100;
 // One product per test, so each test's stock figures stand on their own.
-const PRODUCTOS = ["corte", "perdida", "dos", "sesion", "rechazo", "ajuste"].map((clave, i) => ({
+const PRODUCTOS = ["corte", "perdida", "dos", "sesion", "rechazo", "ajuste", "permiso"].map((clave, i) => ({
   id: `p_${clave}`,
   name: `Producto ${clave}`,
   price: 100 + i,
@@ -501,6 +501,46 @@ describe("the outbox against a real service through a faulty network", () => {
     expect(explicacion).toContain(`#${rechazada}`);
     expect(explicacion).toContain(detalle);
     await aceptarDialogo(pagina);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 60_000);
+  it("a void the logged-in seller may not send waits for a supervisor and lets the sales behind it go", async () => {
+    const p = PRODUCTOS[6].id;
+    const { contexto, pagina, errores } = await abrirTablet();
+    await entrar(pagina, "arlena1");
+    await abrirTurnoConProducto(pagina, p);
+    const anulada = await cobrar(pagina, "efectivo");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    proxy.modo = { tipo: "caido" };
+    await anular(pagina, anulada);
+    await salir(pagina);
+
+    proxy.modo = { tipo: "pasar" };
+    await entrar(pagina, "bautel1");
+    const deVendedor = await cobrar(pagina, "efectivo", p);
+    const { dispositivo } = await leerTablet(pagina);
+    await expect
+      .poll(async () => (await ventasDelServicio(dispositivo)).map((v) => [v.id_app, v.anulada]), ESPERA)
+      .toEqual([
+        [anulada, 0],
+        [deVendedor, 0],
+      ]);
+    await expect
+      .poll(
+        () => leerTablet(pagina).then((t) => t.outbox.map((e) => [e.tipo, e.venta_id, e.rechazo])),
+        ESPERA,
+      )
+      .toEqual([["anulacion", anulada, undefined]]);
+    expect(await textoMarca(pagina)).toBe("⏳ 1 sin enviar");
+
+    await salir(pagina);
+    await entrar(pagina, "arlena1");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    expect((await ventasDelServicio(dispositivo)).map((v) => [v.id_app, v.anulada])).toEqual([
+      [anulada, 1],
+      [deVendedor, 0],
+    ]);
+    expect(await stockDelServicio(p)).toBe(STOCK_INICIAL - 1);
     expect(errores).toEqual([]);
     await contexto.close();
   }, 60_000);
