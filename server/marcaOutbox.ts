@@ -39,7 +39,7 @@ export function textoPendientes(): string {
       !estado.token || motivo === "sin_sesion"
         ? `Iniciá sesión con el servicio para enviarlas.${sesionPersistente() ? "" : ` ${TEXTO_SESION_TEMPORAL}`}`
         : motivo === "sin_conexion"
-          ? "No hay conexión con el servicio; se reintenta sola cada tanto."
+          ? "No hay conexión con el servicio; se vuelve a intentar cada tanto."
           : "Se están enviando.";
     partes.push(
       `${esperando.length} ${esperando.length === 1 ? "operación guardada en la tablet todavía no llegó" : "operaciones guardadas en la tablet todavía no llegaron"} al servicio. ${porQue}`,
