@@ -178,9 +178,13 @@ const PREPARAR_COBRO = `(() => {
     const obs = new MutationObserver(() => {
       if (!visible()) return;
       obs.disconnect();
+      const enDocumento = performance.now();
       requestAnimationFrame(() => setTimeout(() => {
         b.midiendo = false;
-        listo({ t0, dialogo: performance.now() - t0, entrada: inicio - t0, manejador: fin - inicio, put: b.putMs, stringify: b.stringifyMs });
+        listo({
+          t0, dialogo: performance.now() - t0, entrada: inicio - t0, manejador: fin - inicio,
+          espera: enDocumento - fin, put: b.putMs, stringify: b.stringifyMs,
+        });
       }, 0));
     });
     obs.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
@@ -251,6 +255,8 @@ interface Cobro {
   /** The click's arrival → its first listener (the input waiting for the main thread or a frame). */
   entrada: number;
   manejador: number;
+  /** The handler's end → the dialog in the document: the wait for the commit, and what follows it. */
+  espera: number;
   put: number;
   stringify: number;
   tareaLarga: number;
@@ -457,6 +463,7 @@ function fila(e: Escenario): string {
     f(Math.max(...c.map((x) => x.dialogo)), 7),
     f(med(c.map((x) => x.entrada)), 7),
     f(med(c.map((x) => x.manejador)), 7),
+    f(med(c.map((x) => x.espera)), 7),
     f(med(c.map((x) => x.put)), 6),
     f(med(c.map((x) => x.stringify)), 6),
     f(med(largas), 7),
@@ -494,10 +501,10 @@ async function principal(): Promise<void> {
       `${LENTITUD > 1 ? `, CPU ×${LENTITUD} más lenta` : ""}; ms salvo indicación, medianas`,
   );
   console.log(
-    "  ventas | prods | migr. v1 | carga→1ª | apertura | tap→diál. | peor   | entr.  | manej. | put   | strfy | t.larga | peor   | heap MB | heap MB",
+    "  ventas | prods | migr. v1 | carga→1ª | apertura | tap→diál. | peor   | entr.  | manej. | espera | put   | strfy | t.larga | peor   | heap MB | heap MB",
   );
   console.log(
-    "         |       | (IDB)    | tarjeta  | IDB      |           |        |        |        |       |       | (2 s)   |        | cobros  | recarga",
+    "         |       | (IDB)    | tarjeta  | IDB      |           |        |        |        |        |       |       | (2 s)   |        | cobros  | recarga",
   );
   for (const e of escenarios) console.log(fila(e));
   const dialogo = (n: number) => {
@@ -521,7 +528,7 @@ async function principal(): Promise<void> {
     );
   }
   console.log(
-    "t.larga: la tarea más larga del hilo principal en curso en los 2 s desde el toque (0 = ninguna pasó de 50 ms); entr.: llegada del toque → su manejador; put/strfy: tiempo en IDBObjectStore.put y JSON.stringify hasta el diálogo.",
+    "t.larga: la tarea más larga del hilo principal en curso en los 2 s desde el toque (0 = ninguna pasó de 50 ms); entr.: llegada del toque → su manejador; espera: fin del manejador → diálogo en el documento (el commit incluido), el resto hasta tap→diál. es el cuadro; put/strfy: tiempo en IDBObjectStore.put y JSON.stringify hasta el diálogo.",
   );
   console.log(
     `migr. v1: apertura de IndexedDB con el formato anterior (una clave por colección) → formato por registros; la última fila: ${PRODUCTOS_GRANDE} productos como un texto JSON, ${COBROS_CATALOGO_GRANDE} cobros.`,
