@@ -243,7 +243,9 @@ async function enviarPendientes(): Promise<void> {
         token,
       });
       const enviado = item;
-      await operacion(() => {
+      // Not waited for: the next item goes while this removal reaches the disk. Should the tablet
+      // stop before it does, the item is sent again, and the service takes a repeat as the same post.
+      void operacion(() => {
         quitarDelOutbox(enviado);
         if (enviado.tipo === "venta" && enviado.venta_id !== undefined)
           anotarFactura(enviado.venta_id, r?.invoice);
