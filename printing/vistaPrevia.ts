@@ -107,7 +107,7 @@ function dibujarBotones(id: string, contenedor: HTMLElement): void {
     html`${MUESTRAS.map(
       (m) => html`<button
         type="button"
-        class=${m.valor === actual ? "btn btn-primario vista-previa-muestra" : "btn vista-previa-muestra"}
+        class="btn vista-previa-muestra"
         data-muestra=${m.valor}
         aria-pressed=${m.valor === actual ? "true" : "false"}
         @click=${() => {
