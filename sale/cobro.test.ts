@@ -245,8 +245,7 @@ describe("checkout", () => {
     escribirCampo("#monto-recibido", "1e21");
     expect(texto($("#vuelto-texto"))).toBe("El monto no puede pasar de $999999999.99.");
     expect($("#vuelto-texto").classList.contains("falta")).toBe(true);
-    cobrar();
-    await esperar();
+    await cobrar();
     expect(prueba.dialogos.mostrados).toEqual([
       { tipo: "alerta", texto: "El monto no puede pasar de $999999999.99." },
     ]);
@@ -255,7 +254,7 @@ describe("checkout", () => {
     expect(($("#monto-recibido") as HTMLInputElement).value).toBe("1e21");
     // By card the field plays no part.
     ($('#carrito-pagos [data-medio="tarjeta"]') as HTMLElement).click();
-    cobrar();
+    await cobrar();
     expect(estado.ventas).toHaveLength(1);
   });
 

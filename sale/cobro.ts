@@ -41,7 +41,7 @@ export async function cobrar(): Promise<void> {
   }
   // A short received amount does not stop a sale; one beyond the ceiling is a slip: the cart waits.
   if (estado.medioPago === "efectivo" && superaMontoMaximo(leerNumero(campoMontoRecibido()?.value ?? ""))) {
-    void alerta(MENSAJE_MONTO_MAXIMO);
+    await alerta(MENSAJE_MONTO_MAXIMO);
     return;
   }
   cobrando = true;

@@ -277,11 +277,12 @@ const PARES: Par[] = [
   // Filled buttons, chips and badges.
   { cadena: [[".btn", ".btn-primario"]] },
   { cadena: [[".chip", ".chip.activa"]] },
+  { cadena: [[".btn", ".vista-previa-muestra", '.vista-previa-muestra[aria-pressed="true"]']] },
   { cadena: [[".badge", ".carrito-badge"]] },
-  { cadena: [".aviso-almacen"] },
-  { cadena: [[".aviso-almacen", ".aviso-almacen.aviso-ok"]] },
-  { cadena: [[".btn", '.vista-previa-muestra[aria-pressed="true"]']] },
-  { cadena: [".aviso-almacen", ".aviso-almacen-cerrar"] },
+  ...[".aviso-almacen", [".aviso-almacen", ".aviso-almacen.aviso-ok"]].flatMap((franja) => [
+    { cadena: [franja] },
+    { cadena: [franja, [".btn-icono", ".aviso-almacen-cerrar"]] },
+  ]),
   ...["rojo", "naranja", "verde", "azul", "violeta"].map((c) => ({
     cadena: [[".badge", ".auditoria-badge", `.auditoria-${c}`]],
   })),
@@ -357,6 +358,7 @@ const SIN_TEXTO_QUE_MEDIR: Record<string, string> = {
   ".menu-logo": "white behind the logo picture",
   ".login-logo": "white behind the logo picture",
   ".interruptor-perilla": "the theme switch's knob",
+  ".vista-previa-papel": "the ticket preview: a picture of the paper, black dots on white",
   ".menu-capa": "the layer that dims the screen behind the drawer",
   ".modal-overlay": "the layer that dims the screen behind a dialog",
   ".dialogo-bloqueante::backdrop": "the layer that dims the screen behind a dialog",
@@ -364,7 +366,6 @@ const SIN_TEXTO_QUE_MEDIR: Record<string, string> = {
   ".actualizaciones-punto": "a status dot",
   ".actualizaciones-punto.punto-rojo": "a status dot",
   ".venta-lupa": "only the search emoji",
-  ".vista-previa-papel": "the ticket preview: a picture of the paper, black dots on white",
   ".reportes-medalla.oro": "only a medal emoji",
   ".reportes-medalla.plata": "only a medal emoji",
   ".reportes-medalla.bronce": "only a medal emoji",
