@@ -43,6 +43,8 @@ function trabajadorSinConexion(): Plugin {
   };
 }
 
+const FUERA_DE_LAS_PRUEBAS = ["node_modules/**", "dist/**", ".tmp/**", ".bench-tmp/**"];
+
 export default defineConfig({
   root: "public",
   publicDir: false,
@@ -57,11 +59,36 @@ export default defineConfig({
   server: { port: 5173 },
   test: {
     root: ".",
-    include: ["**/*.test.ts"],
-    exclude: ["node_modules/**", "dist/**", ".tmp/**", ".bench-tmp/**"],
     environment: "node",
-    globalSetup: ["tests/e2e/construir.ts"],
     testTimeout: 20_000,
     hookTimeout: 120_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unidades",
+          sequence: { groupOrder: 0 },
+          include: ["**/*.test.ts"],
+          exclude: [...FUERA_DE_LAS_PRUEBAS, "tests/e2e/**"],
+        },
+      },
+      {
+        // Each browser test file drives its own Chromium against its own service. On a busy machine
+        // (CI, or a second suite beside this one) many of them at once, beside the unit tests, starve
+        // each other: they run after the unit tests, two at a time. The tests wait for what they
+        // check; the longer limits below are only where a wait that will never end is given up.
+        extends: true,
+        test: {
+          name: "navegador",
+          include: ["tests/e2e/**/*.e2e.test.ts"],
+          exclude: FUERA_DE_LAS_PRUEBAS,
+          globalSetup: ["tests/e2e/construir.ts"],
+          sequence: { groupOrder: 1 },
+          maxWorkers: 2,
+          testTimeout: 120_000,
+          expect: { poll: { timeout: 30_000, interval: 100 } },
+        },
+      },
+    ],
   },
 });

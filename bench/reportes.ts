@@ -1,8 +1,9 @@
 // Reports, history and export over a long sales history, in Chromium on the built app.
 // 100,000 stored sales (about two years of a busy counter) are written into the device store, the app is
-// reloaded and the administrator logs in. Measured: the reports screen for "todo" and "hoy", each chart
-// measure, the history's first drawing and search keystrokes, and the export of "todo" (time and the
-// page process's peak memory). Script time is the handler itself; "to frame" adds style, layout and the
+// reloaded and the administrator logs in. Measured: the first drawing of "todo" after a login, the
+// reports screen for "todo" and "hoy", each chart measure, the history's first drawing and search
+// keystrokes, and the export of "todo" (time, the page process's peak memory over its memory before,
+// the longest main-thread task). Script time is the handler itself; "to frame" adds style, layout and the
 // next frame. Run: node --import tsx bench/reportes.ts [ventas] (TARIVEL_DIR_DIST=folder: serve that build)
 import { readFileSync } from "node:fs";
 import * as XLSX from "@e965/xlsx";
@@ -221,12 +222,17 @@ async function principal(): Promise<void> {
     await contexto.route("**/__bench/ventas.json", (r) =>
       r.fulfill({ body: json, contentType: "application/json" }),
     );
-    await pagina.goto(servidor.url);
-    await pagina.waitForSelector("#login-usuario");
+    // Written as an older version left the tablet (every sale in one JSON text), from a page of the
+    // same origin that is not the app, so the app finds them at its first start and moves them.
+    await contexto.route(`${servidor.url}/__bench/semilla`, (r) =>
+      r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
+    );
+    await pagina.goto(`${servidor.url}/__bench/semilla`);
     await pagina.evaluate(`(async () => {
       const texto = await (await fetch("/__bench/ventas.json")).text();
       const db = await new Promise((ok, mal) => {
         const a = indexedDB.open("tarivel", 1);
+        a.onupgradeneeded = () => a.result.createObjectStore("claves");
         a.onsuccess = () => ok(a.result);
         a.onerror = () => mal(a.error);
       });
@@ -238,15 +244,31 @@ async function principal(): Promise<void> {
       });
       db.close();
     })()`);
-    await pagina.reload();
+    await pagina.goto(servidor.url);
     await pagina.waitForSelector("#login-usuario");
-    const tLogin = Date.now();
-    await entrar(pagina, "admin", PIN_PRUEBA);
-    await pagina.waitForSelector("#seccion-reportes:not([hidden]) #reportes-tablas table");
-    console.log(
-      `login to the reports screen ("hoy"): ${Date.now() - tLogin} ms (includes reading the stored sales)`,
-    );
-    await pagina.evaluate(AYUDANTES_PAGINA);
+    // The first drawing of "todo" happens once per page: measured on two fresh pages, tapped at once
+    // after the login and after the moment a person takes to reach the chip.
+    console.log('First drawing of "todo" after a login or a start-up (script, then to the frame):');
+    for (const espera of [0, 1500]) {
+      await pagina.reload();
+      const tLogin = Date.now();
+      // The second page opens straight into the stored session.
+      const pantalla = "#seccion-reportes:not([hidden]) #reportes-tablas table";
+      await pagina.waitForSelector(`#login-usuario, ${pantalla}`);
+      if (await pagina.locator("#login-usuario").isVisible()) await entrar(pagina, "admin", PIN_PRUEBA);
+      await pagina.waitForSelector(pantalla);
+      if (espera === 0)
+        console.log(
+          `  login to the reports screen ("hoy"): ${Date.now() - tLogin} ms (includes reading the stored sales)`,
+        );
+      await pagina.evaluate(AYUDANTES_PAGINA);
+      if (espera) await pagina.waitForTimeout(espera);
+      const [[s, f]] = await medir(pagina, "periodo", "todo", 1);
+      console.log(
+        `  tapped ${espera ? `${espera} ms after` : "right after"} the screen showed: ${s.toFixed(0)} ms script, ${f.toFixed(0)} ms to frame`,
+      );
+      await medir(pagina, "periodo", "hoy", 1);
+    }
 
     console.log("Reports screen (renderReportes with its chart):");
     if (process.env.PERFIL) await perfil(pagina, 'first "todo"', () => medir(pagina, "periodo", "todo", 1));
@@ -300,6 +322,11 @@ async function principal(): Promise<void> {
     const antes = pid ? memoriaKb(pid, "VmRSS") : Number.NaN;
     const parar = pid ? muestrearMemoria(pid) : null;
     await pagina.evaluate(`(() => {
+      window.__tareas = [];
+      window.__observadorTareas = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) window.__tareas.push(e.duration);
+      });
+      window.__observadorTareas.observe({ type: "longtask" });
       window.__hueco = { max: 0, activa: true };
       let previo = performance.now();
       requestAnimationFrame(function cuadro(t) {
@@ -314,13 +341,18 @@ async function principal(): Promise<void> {
     const hueco = (await pagina.evaluate(
       "(() => { window.__hueco.activa = false; return window.__hueco.max; })()",
     )) as number;
+    const largas = (await pagina.evaluate(
+      "(() => { window.__observadorTareas.disconnect(); return window.__tareas; })()",
+    )) as number[];
     const archivo = await descarga;
     const ruta = await archivo.path();
     const bytes = readFileSync(ruta);
     const libro = XLSX.read(bytes, { type: "buffer", dense: true });
     const filasDetalle = XLSX.utils.sheet_to_json(libro.Sheets["Detalle de Ventas"], { header: 1 }).length;
     console.log(`  until the status line: ${ms.toFixed(0)} ms → "${estado}"`);
-    console.log(`  longest gap between two frames meanwhile: ${hueco.toFixed(0)} ms`);
+    console.log(
+      `  longest main-thread task: ${largas.length ? `${Math.max(...largas).toFixed(0)} ms (${largas.length} over 50 ms)` : "none over 50 ms"}; longest gap between two frames: ${hueco.toFixed(0)} ms`,
+    );
     console.log(
       `  file ${archivo.suggestedFilename()}, ${(bytes.length / 1e6).toFixed(1)} MB, ${libro.SheetNames.length} sheets, ${filasDetalle} detail lines`,
     );

@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Turno } from "../common/tipos";
-import { $, escribirCampo, esperar, panelModal, prepararVenta, tarjeta, texto } from "../sale/pruebasVenta";
+import {
+  $,
+  clavesPorLote,
+  escribirCampo,
+  esperar,
+  panelModal,
+  prepararVenta,
+  tarjeta,
+  texto,
+} from "../sale/pruebasVenta";
 import { estado } from "../store/estado";
 import { desmontar } from "../store/pruebas";
 import { confirmarAperturaModal, DEMORA_FOCO_MS, solicitarAperturaCajaModal } from "./apertura";
@@ -78,11 +87,9 @@ describe("open-shift dialog", () => {
     const turno = estado.turnoActivo as Turno;
     expect(Object.keys(turno)).toEqual(["id", "fecha_apertura", "fondo_inicial", "usuario_apertura"]);
     expect(turno).toMatchObject({ fondo_inicial: 1500, usuario_apertura: "Ana" });
-    expect(prueba.escrituras.map((e) => e.clave).slice(0, 3)).toEqual([
-      "turno_activo",
-      "movimientos_caja",
-      "turnos",
-    ]);
+    // The shift and its emptied movements are stored together, before the product goes into the cart.
+    expect(clavesPorLote(prueba.escrituras)[0]).toEqual(new Set(["turno_activo", "movimientos_caja"]));
+    expect(JSON.parse(prueba.disco.leer("turno_activo")!)).toEqual(turno);
     expect(estado.productoPendienteApertura).toBeNull();
   });
 
@@ -115,7 +122,10 @@ describe("open-shift dialog", () => {
   it.each([
     ["", true],
     ["-1", true],
+    ["1e21", true],
+    ["1000000000", true],
     ["0", false],
+    ["999999999.99", false],
   ])("the float %j is refused: %s", async (valor, refused) => {
     const prueba = prepararVenta();
     solicitarAperturaCajaModal();
@@ -129,7 +139,7 @@ describe("open-shift dialog", () => {
       expect(document.activeElement?.id).toBe("apertura-fondo");
       expect(estado.turnoActivo).toBeNull();
     } else {
-      expect((estado.turnoActivo as Turno).fondo_inicial).toBe(0);
+      expect((estado.turnoActivo as Turno).fondo_inicial).toBe(Number(valor));
     }
   });
 

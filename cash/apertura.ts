@@ -1,13 +1,16 @@
 // The open-shift dialog: comes up when a sale action finds no open shift, and lets the action go on.
 import { html, nothing } from "lit-html";
-import { formatoMonto, leerNumero, numeroCorto } from "../common/formato";
+import { formatoMonto, numeroCorto } from "../common/formato";
+import { leerMonto } from "../common/montoMaximo";
 import { idDeReloj } from "../common/reloj";
 import type { Producto, Turno } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { agregarAlCarrito } from "../sale/operacionesCarrito";
+import { operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { abrirModal, cerrarModal } from "../store/modal";
-import { fondoSugerido, guardarEstadoCaja, hayTurnoAbierto } from "./caja";
+import { vaciarMovimientosCaja } from "../store/registros";
+import { fondoSugerido, guardarTurnoActivo, hayTurnoAbierto } from "./caja";
 import { renderCaja } from "./pantallaCaja";
 import "./apertura.css";
 
@@ -89,7 +92,7 @@ export async function confirmarAperturaModal(): Promise<void> {
     cerrarModal();
     return;
   }
-  const fondo = leerNumero(campo()?.value ?? "");
+  const fondo = leerMonto(campo()?.value ?? "");
   if (fondo === null || fondo < 0) {
     await alerta("Ingresá un monto válido para el fondo inicial (0 o superior).");
     enfocarCampo();
@@ -102,9 +105,15 @@ export async function confirmarAperturaModal(): Promise<void> {
     fondo_inicial: fondo,
     usuario_apertura: estado.sesionActual?.nombre ?? "Usuario",
   };
-  estado.turnoActivo = turno;
-  estado.movimientosCaja = [];
-  guardarEstadoCaja();
+  const guardado = await operacion(() => {
+    estado.turnoActivo = turno;
+    vaciarMovimientosCaja();
+    guardarTurnoActivo();
+  });
+  if (!guardado)
+    void alerta(
+      "El turno quedó abierto en memoria pero todavía no se pudo guardar en el dispositivo (almacenamiento lleno o no disponible). Se reintenta solo; no cierres la app.",
+    );
   const pendiente = estado.productoPendienteApertura;
   estado.productoPendienteApertura = null;
   cerrarModal();

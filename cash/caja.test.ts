@@ -8,7 +8,7 @@ import {
   detalleAuditoriaCierre,
   efectivoTeorico,
   fondoSugerido,
-  guardarEstadoCaja,
+  guardarTurnoActivo,
   hayTurnoAbierto,
   textoDiferencia,
   turnoAbierto,
@@ -200,19 +200,16 @@ describe("closing", () => {
 });
 
 describe("storing the cash state", () => {
-  it("writes the three keys together", () => {
+  it("writes the open shift", () => {
     estado.turnoActivo = turno();
-    estado.movimientosCaja = [{ id: 1, tipo: "ingreso", monto: 5, motivo: null, fecha: APERTURA }];
-    guardarEstadoCaja();
+    guardarTurnoActivo();
     expect(JSON.parse(almacen.leer("turno_activo")!)).toEqual(turno());
-    expect(JSON.parse(almacen.leer("movimientos_caja")!)).toHaveLength(1);
-    expect(JSON.parse(almacen.leer("turnos")!)).toEqual([]);
   });
 
   it("never stores the test-mode marker, and leaves a stored real shift alone meanwhile", () => {
     almacen.escribir("turno_activo", JSON.stringify(turno(42)));
     estado.turnoActivo = MARCA_TURNO_PRUEBA;
-    guardarEstadoCaja();
+    guardarTurnoActivo();
     expect(JSON.parse(almacen.leer("turno_activo")!)).toEqual(turno(42));
   });
 });

@@ -31,13 +31,11 @@ export function turnoAbierto(): Turno | null {
 }
 
 /**
- * Stores the three cash-register keys together. The test-mode marker is never stored: while it
- * stands in memory the stored open shift (if any) is left as it is.
+ * Stores the open shift. The test-mode marker is never stored: while it stands in memory the stored
+ * open shift (if any) is left as it is. Cash movements and closed shifts are stored record by record.
  */
-export function guardarEstadoCaja(): void {
+export function guardarTurnoActivo(): void {
   if (!esMarcaPrueba(estado.turnoActivo)) guardar("turno_activo", estado.turnoActivo);
-  guardar("movimientos_caja", estado.movimientosCaja);
-  guardar("turnos", estado.turnos);
 }
 
 function instante(iso: string | undefined | null): number {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatoFechaHora } from "../common/fechas";
 import type { Producto, Sesion, Venta } from "../common/tipos";
 import { imprimirTicket } from "../printing/despacho";
+import { reiniciarOutbox, rondaDeEnvio } from "../server/outbox";
 import { estado } from "../store/estado";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
 import { esMismaFechaHoy, ventasDelHistorial } from "./historial";
@@ -61,6 +62,7 @@ function escribirBusqueda(valor: string): void {
 function entrar(sesion: Sesion, ventas: Venta[], productos: Producto[] = []) {
   const prueba = prepararPrueba({}, []);
   estado.sesionActual = sesion;
+  estado.token = "t0k";
   estado.ventas = ventas;
   estado.productos = productos;
   montarSecciones("historial");
@@ -83,6 +85,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  reiniciarOutbox();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   desmontar();
@@ -331,15 +334,16 @@ describe("voiding", () => {
       ],
     });
 
-  it("confirms, restores each product in the catalogue once, marks, audits, posts, then redraws", async () => {
-    const { almacen, dialogos } = entrar(ADMIN, [conTres()], productos());
-    // Hold both posts so the state in between can be seen.
-    const pendientes: Array<{ url: string; soltar: () => void }> = [];
+  it("confirms, restores each product in the catalogue once, marks, audits, stores, redraws, then posts oldest first", async () => {
+    const { almacen, disco, dialogos } = entrar(ADMIN, [conTres()], productos());
+    // Hold every post so the state in between can be seen.
+    const pendientes: Array<{ url: string; cuerpo: unknown; soltar: () => void }> = [];
     fetchFalso.mockImplementation(
-      (url: string) =>
+      (url: string, init: RequestInit) =>
         new Promise<Response>((resolver) =>
           pendientes.push({
             url,
+            cuerpo: init.body === undefined ? undefined : JSON.parse(String(init.body)),
             soltar: () =>
               resolver(new Response("{}", { status: 200, headers: { "Content-Type": "application/json" } })),
           }),
@@ -347,7 +351,8 @@ describe("voiding", () => {
     );
     seleccionarVenta(77);
     (document.getElementById("btn-anular-venta") as HTMLButtonElement).click();
-    await vi.waitFor(() => expect(estado.ventas[0].anulada).toBe(true));
+    // Redrawn once stored, while the service has answered nothing yet.
+    await vi.waitFor(() => expect(texto(".historial-tarjeta")).toContain("ANULADA"));
     expect(dialogos.mostrados).toEqual([
       {
         tipo: "confirmar",
@@ -355,45 +360,26 @@ describe("voiding", () => {
           "¿Anular esta venta de $330.00? Se repondrá el stock de todos los productos y quedará registrado en la auditoría.",
       },
     ]);
+    expect(estado.ventas[0].anulada).toBe(true);
     expect(estado.productos.map((p) => p.stock)).toEqual([6, 2]);
-    expect(JSON.parse(almacen.leer("productos")!).map((p: Producto) => p.stock)).toEqual([6, 2]);
-    const guardada = JSON.parse(almacen.leer("ventas")!)[0];
+    expect(JSON.parse(disco.leer("productos")!).map((p: Producto) => p.stock)).toEqual([6, 2]);
+    const guardada = disco.coleccion("ventas")[0] as Venta;
     expect(guardada.anulada).toBe(true);
-    expect(Date.parse(guardada.fecha_anulacion)).toBeGreaterThan(Date.now() - 5000);
+    expect(Date.parse(guardada.fecha_anulacion!)).toBeGreaterThan(Date.now() - 5000);
+    expect(JSON.parse(almacen.leer("ventas")!)[0]).toEqual(guardada);
     expect(
       estado.movimientos.map((m) => [m.product_name, m.tipo, m.cantidad, m.motivo, m.stock_resultante]),
     ).toEqual([
       ["Mix", "ajuste", 2, "Anulación de venta #77", 2],
       ["Almendras", "ajuste", 6, "Anulación de venta #77", 6],
     ]);
+    expect(disco.coleccion("movimientos")).toEqual(estado.movimientos);
     const anulacion = estado.auditoriaLogs.find((e) => e.accion === "anular_venta");
     expect(anulacion?.detalle).toBe(
       "Anulación de venta #77 por $330.00 (tarjeta) - 3 producto(s) reincorporados al stock.",
     );
     expect(estado.auditoriaLogs.filter((e) => e.accion === "stock_ajuste")).toHaveLength(2);
-
-    // A second tap while the posts are pending does nothing.
-    await anularVenta(77);
-    expect(dialogos.mostrados).toHaveLength(1);
-    expect(estado.productos.map((p) => p.stock)).toEqual([6, 2]);
-
-    // Not redrawn yet: the void post waits for the audit post.
-    const anularPendiente = () => pendientes.find((p) => p.url.endsWith("/sales/77/anular"));
-    const auditoriaAnular = () =>
-      pendientes.find(
-        (p) =>
-          p.url.endsWith("/audit/") &&
-          fetchFalso.mock.calls[pendientes.indexOf(p)][1].body.includes("anular_venta"),
-      );
-    expect(anularPendiente()).toBeUndefined();
-    expect(texto(".historial-tarjeta")).not.toContain("ANULADA");
-    auditoriaAnular()!.soltar();
-    await vi.waitFor(() => expect(anularPendiente()).toBeDefined());
-    const llamada = fetchFalso.mock.calls.find((c) => String(c[0]).endsWith("/sales/77/anular"))!;
-    expect(llamada[1]).toMatchObject({ method: "POST", body: undefined });
-    expect(texto(".historial-tarjeta")).not.toContain("ANULADA");
-    anularPendiente()!.soltar();
-    await vi.waitFor(() => expect(texto(".historial-tarjeta")).toContain("ANULADA"));
+    expect(disco.coleccion("auditoria_logs")).toEqual(estado.auditoriaLogs);
     expect(tarjetas()[0].classList.contains("anulada")).toBe(true);
     expect(texto(".historial-detalle-cabecera")).toBe("VENTA ANULADA $330.00");
     expect(texto(".historial-anulada-el")).toBe(
@@ -401,6 +387,38 @@ describe("voiding", () => {
     );
     expect(document.getElementById("btn-anular-venta")).toBeNull();
     expect(document.getElementById("btn-reimprimir-historial")).not.toBeNull();
+
+    // A second call while the posts are pending does nothing.
+    await anularVenta(77);
+    expect(dialogos.mostrados).toHaveLength(1);
+    expect(estado.productos.map((p) => p.stock)).toEqual([6, 2]);
+
+    // One post at a time, in the order they were queued: the audit entries, then the void.
+    for (let i = 0; i < 4; i++) {
+      await vi.waitFor(() => expect(pendientes).toHaveLength(i + 1));
+      pendientes[i].soltar();
+    }
+    await rondaDeEnvio();
+    expect(pendientes).toHaveLength(4);
+    const dispositivo = JSON.parse(almacen.leer("dispositivo_id")!);
+    expect(pendientes.map((p) => [p.url, (p.cuerpo as { accion?: string }).accion])).toEqual([
+      ["/audit/", "stock_ajuste"],
+      ["/audit/", "stock_ajuste"],
+      ["/audit/", "anular_venta"],
+      ["/sales/77/anular", undefined],
+    ]);
+    expect(pendientes[2].cuerpo).toEqual({
+      dispositivo,
+      id: anulacion!.id,
+      accion: "anular_venta",
+      detalle: anulacion!.detalle,
+      usuario_username: "admin",
+      usuario_rol: "admin",
+      created_at: anulacion!.created_at,
+    });
+    expect(pendientes[3].cuerpo).toEqual({ dispositivo });
+    expect(fetchFalso.mock.calls[3][1]).toMatchObject({ method: "POST" });
+    expect(disco.coleccion("outbox")).toEqual([]);
   });
 
   it("finds the product whether the sale or the catalogue holds its id as a number or as text", async () => {
@@ -416,15 +434,25 @@ describe("voiding", () => {
     expect(estado.movimientos.map((m) => [m.product_name, m.stock_resultante])).toEqual([["Nueces", 3]]);
   });
 
-  it("with the backend unreachable the void is stored, both failures logged, and the screen redrawn", async () => {
-    const { almacen } = entrar(ENCARGADA, [conTres()], productos());
+  it("with the backend unreachable the void is stored, its posts wait in the outbox, and the screen redrawn", async () => {
+    const { disco } = entrar(ENCARGADA, [conTres()], productos());
+    const info = vi.spyOn(console, "info").mockImplementation(() => {});
     fetchFalso.mockRejectedValue(new TypeError("Failed to fetch"));
     seleccionarVenta(77);
     await anularVenta(77);
-    expect(JSON.parse(almacen.leer("ventas")!)[0].anulada).toBe(true);
-    expect(avisos).toContain("[Sync Auditoría] Failed to fetch");
-    expect(avisos).toContain("[Sync anular venta] Failed to fetch");
+    expect((disco.coleccion("ventas")[0] as Venta).anulada).toBe(true);
     expect(texto(".historial-tarjeta")).toContain("ANULADA");
+    await vi.waitFor(() =>
+      expect(info).toHaveBeenCalledWith("[Outbox] Se reintenta más tarde:", "Failed to fetch"),
+    );
+    expect(avisos).toEqual([]);
+    // Newest first: the void's post last queued, the first audit entry tried once.
+    expect(disco.coleccion("outbox")).toMatchObject([
+      { tipo: "anulacion", ruta: "/sales/77/anular", venta_id: 77 },
+      { tipo: "auditoria", cuerpo: { accion: "anular_venta" } },
+      { tipo: "auditoria", cuerpo: { accion: "stock_ajuste" } },
+      { tipo: "auditoria", cuerpo: { accion: "stock_ajuste" }, intentos: 1, ultimo_error: "Failed to fetch" },
+    ]);
   });
 
   it("a seller is refused, a cancelled confirmation changes nothing, a voided sale is not voided again", async () => {

@@ -7,11 +7,11 @@ import { formatoMonto } from "../common/formato";
 import { ahoraIso } from "../common/reloj";
 import type { Venta } from "../common/tipos";
 import { alerta, confirmar } from "../platform/dialogos";
-import { mensajeDe, registrarAviso } from "../platform/registro";
-import { apiRequest } from "../server/api";
-import { guardar } from "../store/almacenamiento";
+import { encolarAnulacion, enviarOutbox } from "../server/outbox";
+import { guardar, operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
-import { registrarAuditoria } from "../users/auditoria";
+import { actualizarVenta } from "../store/registros";
+import { anotarAuditoria } from "../users/auditoria";
 import { esEncargadoOAdmin } from "../users/permisos";
 import { idsDeLaCuenta } from "../users/usuarios";
 import { buscarEnVentas } from "./historialBusqueda";
@@ -103,12 +103,18 @@ export function ventaVisible(id: number | null, ahora: Date = new Date()): Venta
   return v;
 }
 
+const AVISO_SIN_GUARDAR_ANULACION =
+  "La anulación quedó hecha en memoria pero todavía no se pudo guardar en el dispositivo (almacenamiento lleno o no disponible). Se reintenta sola; no cierres la app.";
+
 export const TEXTO_SIN_PERMISO_ANULAR = "Anular una venta requiere ser Encargada o Administrador.";
 
 // Sales whose confirmation is open: a second call for one of them must not ask (and restore stock) twice.
 const enConfirmacion = new Set<number>();
 
-/** Steps that happen at once: stock back per line still in the catalogue, the sale marked, both stored. */
+/**
+ * Steps that happen at once: stock back per line still in the catalogue, the sale marked, its audit
+ * entry and its post queued, all stored in one transaction.
+ */
 function aplicarAnulacion(venta: Venta): void {
   const motivo = `Anulación de venta #${venta.id}`;
   for (const item of lineasDe(venta)) {
@@ -121,13 +127,18 @@ function aplicarAnulacion(venta: Venta): void {
   guardar("productos", estado.productos);
   venta.anulada = true;
   venta.fecha_anulacion = ahoraIso();
-  guardar("ventas", estado.ventas);
+  actualizarVenta(venta);
+  anotarAuditoria(
+    "anular_venta",
+    `Anulación de venta #${venta.id} por ${formatoMonto(venta.total)} (${venta.payment_method}) - ${lineasDe(venta).length} producto(s) reincorporados al stock.`,
+  );
+  encolarAnulacion(venta);
 }
 
 /**
- * Voids a sale: stock back with an "ajuste" movement per line, the sale marked and stored, then the
- * audit entry and the backend's void, each awaited. Resolves true once the sale was voided (the caller
- * then redraws), false when nothing changed.
+ * Voids a sale: stock back with an "ajuste" movement per line, the sale marked, the audit entry and the
+ * void's post queued in that order, in one transaction; then the outbox sends them. Resolves true once
+ * the sale was voided and stored (the caller then redraws), false when nothing changed.
  */
 export async function anularVentaEnDatos(id: number): Promise<boolean> {
   const buscar = () => estado.ventas.find((v) => v.id === id);
@@ -146,19 +157,12 @@ export async function anularVentaEnDatos(id: number): Promise<boolean> {
     // The list may have been reloaded meanwhile (a new login): act on the sale as it is now.
     venta = buscar();
     if (!si || !venta || venta.anulada) return false;
-    aplicarAnulacion(venta);
+    const anulada = venta;
+    const guardada = await operacion(() => aplicarAnulacion(anulada));
+    if (!guardada) await alerta(AVISO_SIN_GUARDAR_ANULACION);
   } finally {
     enConfirmacion.delete(id);
   }
-  // The void is complete and stored; the two posts only tell the service, and a slow one delays the redraw.
-  await registrarAuditoria(
-    "anular_venta",
-    `Anulación de venta #${venta.id} por ${formatoMonto(venta.total)} (${venta.payment_method}) - ${lineasDe(venta).length} producto(s) reincorporados al stock.`,
-  );
-  try {
-    await apiRequest(`/sales/${encodeURIComponent(String(venta.id))}/anular`, "POST");
-  } catch (e) {
-    registrarAviso("[Sync anular venta]", mensajeDe(e));
-  }
+  enviarOutbox();
   return true;
 }

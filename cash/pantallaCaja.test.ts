@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MARCA_TURNO_PRUEBA, type Turno, type Venta } from "../common/tipos";
-import { $, escribirCampo, esperar, prepararVenta, texto } from "../sale/pruebasVenta";
+import { $, clavesPorLote, escribirCampo, esperar, prepararVenta, texto } from "../sale/pruebasVenta";
+import { reiniciarOutbox, rondaDeEnvio } from "../server/outbox";
 import { estado } from "../store/estado";
 import { desmontar } from "../store/pruebas";
 import { registroSecciones } from "../store/secciones";
 import { impresionCierre, renderCaja } from "./pantallaCaja";
 
 afterEach(() => {
+  reiniciarOutbox();
   desmontar();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -43,7 +45,10 @@ describe("cash-register screen", () => {
     expect(texto($(".caja-subtitulo"))).toBe("Turnos anteriores");
     expect(texto($("#caja-historial"))).toBe("Sin turnos cerrados todavía.");
     await clic("#caja-abrir");
+    escribirCampo("#caja-fondo", "1e21");
+    await clic("#caja-abrir");
     expect(prueba.dialogos.mostrados).toEqual([
+      { tipo: "alerta", texto: "Ingresá un monto válido para el fondo inicial" },
       { tipo: "alerta", texto: "Ingresá un monto válido para el fondo inicial" },
     ]);
     expect(estado.turnoActivo).toBeNull();
@@ -54,7 +59,11 @@ describe("cash-register screen", () => {
     const t = estado.turnoActivo as Turno;
     expect(Object.keys(t)).toEqual(["id", "fecha_apertura", "fondo_inicial"]);
     expect(t.fondo_inicial).toBe(0);
-    expect(prueba.escrituras.map((e) => e.clave)).toEqual(["turno_activo", "movimientos_caja", "turnos"]);
+    // The new shift and its emptied movements land together; closed shifts are not rewritten.
+    expect(clavesPorLote(prueba.escrituras)).toEqual([new Set(["turno_activo", "movimientos_caja"])]);
+    const lote = prueba.disco.lotes[prueba.escrituras[0].lote];
+    expect(lote.colecciones.get("movimientos_caja")).toMatchObject({ vaciar: true });
+    expect(JSON.parse(prueba.disco.leer("turno_activo")!)).toEqual(t);
     expect(texto($(".caja-linea-turno"))).toMatch(
       /^Turno abierto desde \d{1,2}\/\d{1,2}\/\d{4}, \d{2}:\d{2}:\d{2}$/,
     );
@@ -62,7 +71,7 @@ describe("cash-register screen", () => {
   });
 
   it("records, edits and deletes withdrawals and deposits; refusals keep the fields", async () => {
-    const prueba = abrir(["250", "  compra de bolsas  ", "abc", "10", null, true]);
+    const prueba = abrir(["250", "  compra de bolsas  ", "abc", "1000000000", "10", null, true]);
     estado.turnoActivo = { id: 1, fecha_apertura: "2026-03-10T12:00:00.000Z", fondo_inicial: 1000 };
     estado.ventas = [
       { id: 2, fecha: "2026-03-10T13:00:00.000Z", total: 500, payment_method: "efectivo" } as Venta,
@@ -70,7 +79,7 @@ describe("cash-register screen", () => {
     entrar();
     expect(texto($("#caja-movimientos"))).toBe("Sin retiros ni ingresos en este turno.");
 
-    for (const monto of ["", "0", "-3"]) {
+    for (const monto of ["", "0", "-3", "1e21", "1000000000"]) {
       escribirCampo("#caja-mov-monto", monto);
       escribirCampo("#caja-mov-motivo", "flete");
       await clic(".caja-retiro");
@@ -112,11 +121,13 @@ describe("cash-register screen", () => {
     ]);
     expect(retiro).toMatchObject({ tipo: "retiro", monto: 250, motivo: "compra de bolsas", fecha });
 
-    // An unreadable amount is refused.
-    (document.querySelectorAll(".caja-mov")[1].querySelector('[title="Editar"]') as HTMLElement).click();
-    await esperar();
-    expect(prueba.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: "Monto inválido" });
-    expect(retiro.monto).toBe(250);
+    // An unreadable amount is refused, and so is one beyond the ceiling.
+    for (let i = 0; i < 2; i++) {
+      (document.querySelectorAll(".caja-mov")[1].querySelector('[title="Editar"]') as HTMLElement).click();
+      await esperar();
+      expect(prueba.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: "Monto inválido" });
+      expect(retiro.monto).toBe(250);
+    }
 
     // Cancelling the reason keeps the old amount too.
     (document.querySelectorAll(".caja-mov")[1].querySelector('[title="Editar"]') as HTMLElement).click();
@@ -131,6 +142,9 @@ describe("cash-register screen", () => {
     });
     expect(estado.movimientosCaja.map((m) => m.tipo)).toEqual(["retiro"]);
     expect(JSON.parse(prueba.almacen.leer("movimientos_caja")!)).toHaveLength(1);
+    expect(prueba.disco.coleccion("movimientos_caja")).toMatchObject([
+      { tipo: "retiro", monto: 250, motivo: "compra de bolsas", fecha },
+    ]);
     expect(texto($("#caja-teorico"))).toBe("$1250.00");
   });
 
@@ -157,7 +171,10 @@ describe("cash-register screen", () => {
     expect(texto($("#caja-cierre-teorico"))).toBe("Efectivo teórico en caja: $712.50");
 
     await clic("#caja-confirmar-cierre");
+    escribirCampo("#caja-contado", "1e21");
+    await clic("#caja-confirmar-cierre");
     expect(prueba.dialogos.mostrados).toEqual([
+      { tipo: "alerta", texto: "Ingresá cuánto efectivo contaste" },
       { tipo: "alerta", texto: "Ingresá cuánto efectivo contaste" },
     ]);
     expect(estado.turnoActivo).not.toBeNull();
@@ -187,21 +204,42 @@ describe("cash-register screen", () => {
       },
     });
     expect(cerrado.movimientos).toHaveLength(1);
-    // The shift is stored before the audit entry.
-    expect(prueba.escrituras.map((e) => e.clave)).toEqual([
-      "turno_activo",
-      "movimientos_caja",
-      "turnos",
-      "auditoria_logs",
+    // The closed shift, the emptied movements, no open shift, the audit entry and its post: one transaction.
+    expect(clavesPorLote(prueba.escrituras)).toEqual([
+      new Set(["turno_activo", "movimientos_caja", "turnos", "auditoria_logs"]),
     ]);
-    expect(JSON.parse(prueba.almacen.leer("turno_activo")!)).toBeNull();
-    expect(estado.auditoriaLogs[0]).toMatchObject({
+    const lote = prueba.disco.lotes[prueba.escrituras[0].lote];
+    expect(lote.colecciones.get("movimientos_caja")).toMatchObject({ vaciar: true });
+    expect([...lote.colecciones.get("outbox")!.registros.values()]).toMatchObject([
+      { tipo: "auditoria", ruta: "/audit/" },
+    ]);
+    expect(JSON.parse(prueba.disco.leer("turno_activo")!)).toBeNull();
+    expect(prueba.disco.coleccion("turnos")).toEqual([cerrado]);
+    expect(prueba.disco.coleccion("movimientos_caja")).toEqual([]);
+    const entrada = estado.auditoriaLogs[0];
+    expect(entrada).toMatchObject({
       accion: "cierre_caja",
       detalle: "Cierre de turno de caja: Efectivo contado $700.00 vs Teórico $712.50 (Diferencia: $-12.50)",
     });
+    expect(prueba.disco.coleccion("auditoria_logs")).toEqual([entrada]);
     expect(ofrecer).toHaveBeenCalledWith(cerrado);
-    await esperar();
-    expect(prueba.pedidos.map((p) => p.ruta)).toEqual(["/audit/"]);
+    await rondaDeEnvio();
+    expect(prueba.pedidos).toEqual([
+      {
+        ruta: "/audit/",
+        metodo: "POST",
+        cuerpo: {
+          dispositivo: JSON.parse(prueba.almacen.leer("dispositivo_id")!),
+          id: entrada.id,
+          accion: "cierre_caja",
+          detalle: entrada.detalle,
+          usuario_username: "u1",
+          usuario_rol: "vendedor",
+          created_at: entrada.created_at,
+        },
+      },
+    ]);
+    expect(prueba.disco.coleccion("outbox")).toEqual([]);
 
     expect(texto($("#caja-contenido strong"))).toBe("No hay un turno abierto ahora.");
     const card = $(".caja-turno");

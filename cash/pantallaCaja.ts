@@ -3,19 +3,29 @@
 import { html, nothing, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
 import { formatoFechaHora } from "../common/fechas";
-import { formatoMonto, leerNumero, numeroCorto } from "../common/formato";
+import { formatoMonto, numeroCorto } from "../common/formato";
+import { leerMonto } from "../common/montoMaximo";
 import { idDeReloj } from "../common/reloj";
 import type { MovimientoCaja, Turno } from "../common/tipos";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
+import { enviarOutbox } from "../server/outbox";
+import { operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import {
+  actualizarMovimientoCaja,
+  agregarMovimientoCaja,
+  agregarTurnoCerrado,
+  quitarMovimientoCaja,
+  vaciarMovimientosCaja,
+} from "../store/registros";
 import { registrarSeccion } from "../store/secciones";
-import { registrarAuditoria } from "../users/auditoria";
+import { anotarAuditoria } from "../users/auditoria";
 import {
   construirTurnoCerrado,
   detalleAuditoriaCierre,
   efectivoTeorico,
   esMarcaPrueba,
-  guardarEstadoCaja,
+  guardarTurnoActivo,
   textoDiferencia,
   turnoAbierto,
 } from "./caja";
@@ -35,6 +45,13 @@ export const impresionCierre: {
 
 let formularioCierreVisible = false;
 
+const AVISO_SIN_GUARDAR =
+  "El cambio quedó hecho en memoria pero todavía no se pudo guardar en el dispositivo (almacenamiento lleno o no disponible). Se reintenta solo; no cierres la app.";
+
+function avisarSinGuardar(): void {
+  void alerta(AVISO_SIN_GUARDAR);
+}
+
 function valorCampo(id: string): string {
   return (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
 }
@@ -51,35 +68,41 @@ function nuevoTurno(fondo: number): Turno {
 
 export async function abrirTurno(): Promise<void> {
   if (estado.turnoActivo) return;
-  const fondo = leerNumero(valorCampo("caja-fondo"));
+  const fondo = leerMonto(valorCampo("caja-fondo"));
   if (fondo === null || fondo < 0) {
     await alerta("Ingresá un monto válido para el fondo inicial");
     return;
   }
-  estado.turnoActivo = nuevoTurno(fondo);
-  estado.movimientosCaja = [];
-  guardarEstadoCaja();
+  const turno = nuevoTurno(fondo);
+  const guardado = await operacion(() => {
+    estado.turnoActivo = turno;
+    vaciarMovimientosCaja();
+    guardarTurnoActivo();
+  });
+  if (!guardado) avisarSinGuardar();
   formularioCierreVisible = false;
   renderCaja();
 }
 
 export async function registrarMovimientoCaja(tipo: MovimientoCaja["tipo"]): Promise<void> {
   if (!turnoAbierto()) return;
-  const monto = leerNumero(valorCampo("caja-mov-monto"));
+  const monto = leerMonto(valorCampo("caja-mov-monto"));
   const motivo = valorCampo("caja-mov-motivo").trim();
   if (monto === null || monto <= 0) {
     await alerta("Ingresá un monto válido");
     return;
   }
   const id = idDeReloj();
-  estado.movimientosCaja.unshift({
-    id,
-    tipo,
-    monto,
-    motivo: motivo || null,
-    fecha: new Date(id).toISOString(),
-  });
-  guardarEstadoCaja();
+  const guardado = await operacion(() =>
+    agregarMovimientoCaja({
+      id,
+      tipo,
+      monto,
+      motivo: motivo || null,
+      fecha: new Date(id).toISOString(),
+    }),
+  );
+  if (!guardado) avisarSinGuardar();
   vaciarCampo("caja-mov-monto");
   vaciarCampo("caja-mov-motivo");
   renderCaja();
@@ -94,7 +117,7 @@ export async function editarMovimientoCaja(id: number): Promise<void> {
   if (!mov) return;
   const textoMonto = await pedirTexto(`Monto del ${mov.tipo}`, numeroCorto(mov.monto), { numerico: true });
   if (textoMonto === null) return;
-  const monto = leerNumero(textoMonto);
+  const monto = leerMonto(textoMonto);
   if (monto === null || monto <= 0) {
     await alerta("Monto inválido");
     return;
@@ -105,17 +128,16 @@ export async function editarMovimientoCaja(id: number): Promise<void> {
   if (buscarMovimiento(id) !== mov) return;
   mov.monto = monto;
   mov.motivo = motivo.trim() || null;
-  guardarEstadoCaja();
+  if (!(await operacion(() => actualizarMovimientoCaja(mov)))) avisarSinGuardar();
   renderCaja();
 }
 
 export async function borrarMovimientoCaja(id: number): Promise<void> {
   if (!buscarMovimiento(id)) return;
   if (!(await confirmar("¿Borrar este movimiento?"))) return;
-  const i = estado.movimientosCaja.findIndex((m) => m.id === id);
-  if (i < 0) return;
-  estado.movimientosCaja.splice(i, 1);
-  guardarEstadoCaja();
+  const mov = buscarMovimiento(id);
+  if (!mov) return;
+  if (!(await operacion(() => quitarMovimientoCaja(mov)))) avisarSinGuardar();
   renderCaja();
 }
 
@@ -129,7 +151,7 @@ export function mostrarFormularioCierre(): void {
 export async function confirmarCierreTurno(): Promise<void> {
   const turno = turnoAbierto();
   if (!turno) return;
-  const contado = leerNumero(valorCampo("caja-contado"));
+  const contado = leerMonto(valorCampo("caja-contado"));
   if (contado === null || contado < 0) {
     await alerta("Ingresá cuánto efectivo contaste");
     return;
@@ -137,16 +159,21 @@ export async function confirmarCierreTurno(): Promise<void> {
   // A second tap while the message above was open must not close the shift twice.
   if (turnoAbierto() !== turno) return;
   const cerrado = construirTurnoCerrado(turno, contado, new Date().toISOString());
-  estado.turnos.unshift(cerrado);
-  estado.turnoActivo = null;
-  estado.movimientosCaja = [];
-  guardarEstadoCaja();
+  // The closed shift, the emptied movements, no open shift and the audit entry: one transaction.
+  const guardado = await operacion(() => {
+    agregarTurnoCerrado(cerrado);
+    estado.turnoActivo = null;
+    vaciarMovimientosCaja();
+    guardarTurnoActivo();
+    anotarAuditoria(
+      "cierre_caja",
+      detalleAuditoriaCierre(cerrado.efectivo_contado!, cerrado.efectivo_teorico!, cerrado.diferencia!),
+    );
+  });
+  enviarOutbox();
   formularioCierreVisible = false;
   renderCaja();
-  void registrarAuditoria(
-    "cierre_caja",
-    detalleAuditoriaCierre(cerrado.efectivo_contado!, cerrado.efectivo_teorico!, cerrado.diferencia!),
-  );
+  if (!guardado) avisarSinGuardar();
   impresionCierre.ofrecerImprimirCierre(cerrado);
 }
 

@@ -7,6 +7,8 @@ import { formatoMonto, numeroCorto } from "../common/formato";
 import type { Venta } from "../common/tipos";
 import { imprimirTicket } from "../printing/despacho";
 import { renderGrid } from "../sale/grid";
+import { ventasSinEnviar } from "../server/outbox";
+import { esSandboxActivo } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import { anularVentaEnDatos, tieneVistaCompleta, ventasDelHistorial, ventaVisible } from "./historial";
@@ -62,12 +64,17 @@ function tarjetaVenta(v: Venta): TemplateResult {
     <span class="historial-tarjeta-total">
       ${formatoMonto(v.total)}
       ${v.anulada ? html`<span class="badge badge-peligro">ANULADA</span>` : nothing}
+      ${sinEnviar.has(v.id) ? html`<span class="badge badge-aviso">sin enviar</span>` : nothing}
     </span>
     <span class="historial-tarjeta-linea">${lineaTarjeta(v)}</span>
   </button>`;
 }
 
+// Sales whose post has not reached the service yet, read once per drawing of the list.
+let sinEnviar: Set<number> = new Set();
+
 function dibujarTarjetas(lista: HTMLElement): void {
+  sinEnviar = esSandboxActivo() ? new Set() : ventasSinEnviar();
   if (ventasListadas.length === 0) {
     const texto = tieneVistaCompleta()
       ? "Todavía no hay ventas registradas."

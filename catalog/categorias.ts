@@ -1,10 +1,11 @@
 // Categories are just the names that products carry. This module reads and writes them on a
 // product, and computes the two manual orders (categories; products inside one category) from
-// the stored lists and the current products, afresh on every call.
-import { colador, ordenarPorNombre } from "../common/orden";
+// the stored lists and the current products. What they derive from the products is kept by
+// catalog/indiceCatalogo.ts until the products change.
 import type { Producto } from "../common/tipos";
 import { cargar, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { categoriasDelCatalogo, comoTexto, leerCategorias } from "./indiceCatalogo";
 
 export const CLAVE_ORDEN_CATEGORIAS = "orden_categorias";
 export const PREFIJO_ORDEN_PRODUCTOS = "orden_prods_cat_";
@@ -15,24 +16,9 @@ function esEspeciaLegada(nombre: string): boolean {
   return nombre.includes("Gilly") || nombre.includes("Lucfel");
 }
 
-function comoTexto(valor: unknown): string {
-  // A null slot in a stored list is a hole, not a category called "null".
-  return valor == null ? "" : String(valor).trim();
-}
-
 /** The product's category names: from `categories` when it has any, else from the legacy `category` text. */
 export function getCategoriasDeProducto(p?: Producto | null): string[] {
-  if (!p || typeof p !== "object") return [];
-  if (Array.isArray(p.categories) && p.categories.length > 0) {
-    return p.categories.map(comoTexto).filter((c) => c !== "");
-  }
-  if (typeof p.category === "string" && p.category !== "") {
-    return p.category
-      .split(",")
-      .map((c) => c.trim())
-      .filter((c) => c !== "");
-  }
-  return [];
+  return leerCategorias(p);
 }
 
 /** Writes both category fields in step; the caller stores `productos`. */
@@ -53,9 +39,7 @@ function productosActuales(): Producto[] {
 
 /** Every category name carried by some product, in Spanish alphabetical order. */
 function categoriasAlfabeticas(): string[] {
-  const nombres = new Set<string>();
-  for (const p of productosActuales()) for (const c of getCategoriasDeProducto(p)) nombres.add(c);
-  return [...nombres].sort(colador.compare);
+  return [...categoriasDelCatalogo(productosActuales()).alfabeticas];
 }
 
 /**
@@ -90,9 +74,9 @@ export function claveOrdenProductos(cat: string): string {
 
 /** Ids (as text) of the products carrying `cat` exactly, in display order, as a new list. */
 export function getOrdenProductosEnCategoria(cat: string): string[] {
-  const deLaCategoria = productosActuales().filter((p) => getCategoriasDeProducto(p).includes(cat));
+  const deLaCategoria = categoriasDelCatalogo(productosActuales()).miembros.get(cat) ?? [];
   // Ids are compared as text: a pulled product may carry a numeric id.
-  const alfabetica = ordenarPorNombre(deLaCategoria, (p) => String(p.name ?? "")).map((p) => String(p.id));
+  const alfabetica = deLaCategoria.map((p) => String(p.id));
   return aplicarOrdenGuardado(cargar<unknown>(claveOrdenProductos(cat)), alfabetica);
 }
 

@@ -4,6 +4,7 @@ import { html, nothing } from "lit-html";
 import { ifDefined } from "lit-html/directives/if-defined.js";
 import { keyed } from "lit-html/directives/keyed.js";
 import { numeroCorto } from "../common/formato";
+import { MENSAJE_MONTO_MAXIMO, superaMontoMaximo } from "../common/montoMaximo";
 import type { Producto } from "../common/tipos";
 import { alerta, confirmar } from "../platform/dialogos";
 import { estado } from "../store/estado";
@@ -11,6 +12,7 @@ import { abrirModal, cerrarModal, tipoModal } from "../store/modal";
 import { getCategoriasDeProducto } from "./categorias";
 import { LADO_FOTO_PRODUCTO, resizeImagenABase64 } from "./fotos";
 import { buscarProducto, ordenDeCategorias } from "./gestionCategorias";
+import { problemaDeLargo } from "./nombres";
 import {
   actualizarProducto,
   alternarCategoriaEnTexto,
@@ -254,12 +256,25 @@ function camposDelFormulario(): CamposProducto {
   };
 }
 
+/** A price beyond the amount ceiling is refused; the form stays open with what was typed. */
+async function precioRechazado(precio: number): Promise<boolean> {
+  if (!superaMontoMaximo(precio)) return false;
+  await alerta(MENSAJE_MONTO_MAXIMO);
+  return true;
+}
+
 export async function agregarProducto(): Promise<void> {
   const datos = leerCamposProducto(camposDelFormulario());
   if (!datos) {
     await alerta(MENSAJE_FALTAN_DATOS);
     return;
   }
+  const largo = problemaDeLargo(datos);
+  if (largo) {
+    await alerta(largo);
+    return;
+  }
+  if (await precioRechazado(datos.price)) return;
   crearProducto(datos, estado.fotoNuevoProducto);
   estado.fotoNuevoProducto = null;
   cerrarModal();
@@ -273,6 +288,12 @@ export async function guardarEdicionProducto(id: string): Promise<void> {
     await alerta(MENSAJE_FALTAN_DATOS);
     return;
   }
+  const largo = problemaDeLargo(datos);
+  if (largo) {
+    await alerta(largo);
+    return;
+  }
+  if (await precioRechazado(datos.price)) return;
   actualizarProducto(id, datos, estado.fotoFueRemovida);
   estado.fotoNuevoProducto = null;
   estado.fotoFueRemovida = false;

@@ -54,6 +54,9 @@ export const escalarConCanvas: EscaladorImagen = async (archivo, ladoMax) => {
   const ctx = lienzo.getContext("2d");
   if (!ctx) throw new Error("no hay superficie de dibujo");
   ctx.imageSmoothingQuality = "high";
+  // JPEG has no transparency: an unfilled canvas would turn a transparent background black.
+  ctx.fillStyle = "#ffffff";
+  ctx.fillRect(0, 0, ancho, alto);
   ctx.drawImage(img, 0, 0, ancho, alto);
   return lienzo.toDataURL("image/jpeg", CALIDAD_FOTO);
 };

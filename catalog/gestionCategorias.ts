@@ -4,9 +4,9 @@
 // A category is only a name that products carry, so a category just created (no product yet) would
 // vanish from every list at once. Such names are held in `estado.categoriasPendientes` and listed on
 // this screen and in the product form's chips until a product carries them or they are deleted.
-import { colador, ordenarPorNombre } from "../common/orden";
+import { colador } from "../common/orden";
 import type { Producto } from "../common/tipos";
-import { cargar, guardar } from "../store/almacenamiento";
+import { cargar, cargarLista, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import {
   CLAVE_ORDEN_CATEGORIAS,
@@ -18,22 +18,43 @@ import {
   setOrdenCategorias,
   setOrdenProductosEnCategoria,
 } from "./categorias";
+import { categoriasDelCatalogo, ordenPorNombre } from "./indiceCatalogo";
+import { categoriaDemasiadoLarga } from "./nombres";
 
-function categoriasEnUso(): Set<string> {
-  const nombres = new Set<string>();
-  for (const p of estado.productos) for (const c of getCategoriasDeProducto(p)) nombres.add(c);
-  return nombres;
+function categoriasEnUso(): ReadonlyMap<string, number> {
+  return cuentasDeCategorias();
+}
+
+/**
+ * The names created here that no product carries yet. They are kept under a small key of their own
+ * (not only in memory) so that they survive a reload; `estado.categoriasPendientes` mirrors the key.
+ */
+export const CLAVE_CATEGORIAS_PENDIENTES = "categorias_pendientes";
+
+function leerPendientes(): string[] {
+  const guardadas = cargarLista<unknown>(CLAVE_CATEGORIAS_PENDIENTES);
+  estado.categoriasPendientes = guardadas.filter(
+    (c): c is string => typeof c === "string" && c.trim() !== "",
+  );
+  return estado.categoriasPendientes;
+}
+
+function guardarPendientes(lista: string[]): void {
+  estado.categoriasPendientes = lista;
+  guardar(CLAVE_CATEGORIAS_PENDIENTES, lista);
 }
 
 /** Drops the pending names that some product carries by now (they are ordinary categories then). */
-function depurarPendientes(enUso: Set<string>): string[] {
+function depurarPendientes(enUso: ReadonlyMap<string, number>): string[] {
+  const antes = leerPendientes();
   const vistos = new Set<string>();
-  estado.categoriasPendientes = estado.categoriasPendientes.filter((c) => {
+  const despues = antes.filter((c) => {
     if (enUso.has(c) || vistos.has(c)) return false;
     vistos.add(c);
     return true;
   });
-  return estado.categoriasPendientes;
+  if (despues.length !== antes.length) guardarPendientes(despues);
+  return despues;
 }
 
 /**
@@ -61,27 +82,37 @@ export function ordenDeCategorias(): string[] {
   return resultado;
 }
 
-export function productosDeCategoria(cat: string): Producto[] {
-  return estado.productos.filter((p) => getCategoriasDeProducto(p).includes(cat));
+/** The category's products by name. */
+export function productosDeCategoria(cat: string): readonly Producto[] {
+  return categoriasDelCatalogo(estado.productos).miembros.get(cat) ?? [];
+}
+
+/** Products carrying each category, counted in one pass and kept until the catalogue changes. */
+export function cuentasDeCategorias(): ReadonlyMap<string, number> {
+  return categoriasDelCatalogo(estado.productos).cuentas;
 }
 
 export function contarProductos(cat: string): number {
-  return productosDeCategoria(cat).length;
+  return cuentasDeCategorias().get(cat) ?? 0;
 }
 
-/** The category's products in its display order (ids missing from the order follow, by name). */
+/**
+ * The category's products in its display order. The display order lists every product of the
+ * category (those without a stored place after the placed ones, by name), so this is that order.
+ */
 export function productosEnOrden(cat: string): Producto[] {
-  const posicion = new Map(getOrdenProductosEnCategoria(cat).map((id, i) => [id, i]));
-  const sinPosicion = Number.MAX_SAFE_INTEGER;
-  return [...productosDeCategoria(cat)].sort((a, b) => {
-    const pa = posicion.get(String(a.id)) ?? sinPosicion;
-    const pb = posicion.get(String(b.id)) ?? sinPosicion;
-    return pa !== pb ? pa - pb : colador.compare(a.name, b.name);
-  });
+  const indice = categoriasDelCatalogo(estado.productos);
+  const delaCategoria = new Map((indice.miembros.get(cat) ?? []).map((p) => [String(p.id), p]));
+  const salida: Producto[] = [];
+  for (const id of getOrdenProductosEnCategoria(cat)) {
+    const p = delaCategoria.get(id);
+    if (p) salida.push(p);
+  }
+  return salida;
 }
 
 export function buscarProducto(id: string): Producto | undefined {
-  return estado.productos.find((p) => String(p.id) === String(id));
+  return ordenPorNombre(estado.productos).porId.get(String(id));
 }
 
 /** The selected category after a change: kept while listed, else the first one, else none. */
@@ -100,19 +131,47 @@ export function ordenarCategoriasAlfabeticamente(): void {
   setOrdenCategorias([...ordenDeCategorias()].sort(colador.compare));
 }
 
-export type ResultadoCreacion = "vacio" | "existe" | "creada";
+export type ResultadoCreacion = "vacio" | "larga" | "existe" | "creada";
+
+/** Category names are the same name when they match trimmed and with case ignored. */
+function mismoNombre(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
 
 export function crearCategoria(respuesta: string | null): ResultadoCreacion {
   const nombre = (respuesta ?? "").trim();
   if (nombre === "") return "vacio";
+  if (categoriaDemasiadoLarga(nombre)) return "larga";
   const orden = ordenDeCategorias();
-  const minusculas = nombre.toLowerCase();
-  if (orden.some((c) => c.toLowerCase() === minusculas)) return "existe";
+  if (orden.some((c) => mismoNombre(c, nombre))) return "existe";
   orden.push(nombre);
   setOrdenCategorias(orden);
-  estado.categoriasPendientes.push(nombre);
+  guardarPendientes([...estado.categoriasPendientes, nombre]);
   seleccionarCategoria(nombre);
   return "creada";
+}
+
+export type PlanRenombre =
+  | { tipo: "nada" }
+  | { tipo: "larga" }
+  | { tipo: "renombrar"; nuevo: string }
+  | { tipo: "unir"; destino: string; enOrigen: number; enDestino: number; juntos: number };
+
+/**
+ * What an answer to the rename dialog would do. A name that matches another listed category as
+ * creation compares them (trimmed, case ignored) is that category: the two would be joined under its
+ * name, which the screen asks about first. The category's own name in another case is a plain rename.
+ */
+export function planearRenombre(actual: string, respuesta: string | null): PlanRenombre {
+  const nuevo = (respuesta ?? "").trim();
+  if (nuevo === "" || nuevo === actual) return { tipo: "nada" };
+  if (categoriaDemasiadoLarga(nuevo)) return { tipo: "larga" };
+  const destino = ordenDeCategorias().find((c) => c !== actual && mismoNombre(c, nuevo));
+  if (destino === undefined) return { tipo: "renombrar", nuevo };
+  const origen = productosDeCategoria(actual);
+  const delDestino = productosDeCategoria(destino);
+  const juntos = new Set([...origen, ...delDestino]).size;
+  return { tipo: "unir", destino, enOrigen: origen.length, enDestino: delDestino.length, juntos };
 }
 
 /**
@@ -152,10 +211,12 @@ export function renombrarCategoria(actual: string, respuesta: string | null): bo
   }
   guardar("productos", estado.productos);
 
-  const i = estado.categoriasPendientes.indexOf(actual);
+  const pendientes = [...estado.categoriasPendientes];
+  const i = pendientes.indexOf(actual);
   if (i >= 0) {
-    if (fusion) estado.categoriasPendientes.splice(i, 1);
-    else estado.categoriasPendientes[i] = nuevo;
+    if (fusion) pendientes.splice(i, 1);
+    else pendientes[i] = nuevo;
+    guardarPendientes(pendientes);
   }
   if (estado.categoriaExpandida === actual) estado.categoriaExpandida = nuevo;
   if (estado.categoriaActiva === actual) estado.categoriaActiva = nuevo;
@@ -175,7 +236,8 @@ export function eliminarCategoriaDeTodo(nombre: string): void {
       );
   }
   guardar("productos", estado.productos);
-  estado.categoriasPendientes = estado.categoriasPendientes.filter((c) => c !== nombre);
+  if (estado.categoriasPendientes.includes(nombre))
+    guardarPendientes(estado.categoriasPendientes.filter((c) => c !== nombre));
   if (estado.categoriaExpandida === nombre) estado.categoriaExpandida = orden[0] ?? null;
   if (estado.categoriaActiva === nombre) estado.categoriaActiva = "";
 }
@@ -205,7 +267,7 @@ export function moverProductoEnOrden(cat: string, i: number, d: number): boolean
 export function ordenarProductosAlfabeticamente(cat: string): void {
   setOrdenProductosEnCategoria(
     cat,
-    ordenarPorNombre(productosDeCategoria(cat), (p) => String(p.name ?? "")).map((p) => String(p.id)),
+    productosDeCategoria(cat).map((p) => String(p.id)),
   );
 }
 
@@ -234,11 +296,4 @@ export function alternarCategoria(id: string, cat: string): boolean | null {
 /** The product's other categories, for the "También en:" line. */
 export function otrasCategorias(p: Producto, cat: string): string[] {
   return getCategoriasDeProducto(p).filter((c) => c !== cat);
-}
-
-/** Name search of both panels: lower-cased substring, accents count. */
-export function coincideNombre(p: Producto, texto: string): boolean {
-  return String(p.name ?? "")
-    .toLowerCase()
-    .includes(texto.toLowerCase());
 }

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import * as XLSX from "@e965/xlsx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Producto } from "../common/tipos";
@@ -14,6 +16,7 @@ import {
   normalizar,
   usarLectorFilas,
 } from "./importar";
+import { esFormulaDeTexto, textoDeLiterales } from "./planilla";
 import "./pantallaProductos";
 
 type Formato = "xlsx" | "biff8";
@@ -79,6 +82,9 @@ describe("normalizar and the price cell", () => {
     ["  12.5 pesos", 12.5],
     ["12,5", 12],
     ["1e3", 1000],
+    [999999999.99, 999999999.99],
+    [1e21, null],
+    ["1e21", null],
     ["$3", null],
     ["", null],
     [true, null],
@@ -209,6 +215,27 @@ describe.each(FORMATOS)("importarProductosExcel with a real %s workbook", (forma
     else expect(ultimoMensaje()).not.toContain("ignoradas");
   });
 
+  it("names and new categories longer than 120 characters are ignored rows; an existing product's price still updates", async () => {
+    catalogo(prod("a", "Almendras"));
+    const largo = "ñ".repeat(121);
+    await importarProductosExcel(
+      selector(
+        libro(formato, [
+          ["Nombre", "Precio", "Categoría"],
+          [largo, 10],
+          ["Nuevo", 20, largo],
+          ["Almendras", 30, largo],
+          ["ñ".repeat(120), 40, "ñ".repeat(120)],
+        ]),
+      ),
+    );
+    expect(pruebas.estado.productos.map((p) => [p.name, p.price, p.category])).toEqual([
+      ["Almendras", 30, null],
+      ["ñ".repeat(120), 40, "ñ".repeat(120)],
+    ]);
+    expect(ultimoMensaje()).toContain("• 2 filas ignoradas");
+  });
+
   it("a new product's category shows at the end of the order; the stored order is not changed", async () => {
     catalogo(
       prod("a", "Almendras", { categories: ["B"], category: "B" }),
@@ -224,8 +251,72 @@ describe.each(FORMATOS)("importarProductosExcel with a real %s workbook", (forma
   });
 });
 
+/** A ZIP or compound file holding the given parts, written by the library's container module. */
+function contenedor(tipo: "zip" | "cfb", partes: Record<string, string>): Uint8Array {
+  const cfb = XLSX.CFB.utils.cfb_new();
+  for (const [nombre, texto] of Object.entries(partes))
+    XLSX.CFB.utils.cfb_add(cfb, nombre, new TextEncoder().encode(texto));
+  return new Uint8Array(XLSX.CFB.write(cfb, { fileType: tipo, type: "array" }) as ArrayLike<number>);
+}
+
+const texto = (t: string) => new TextEncoder().encode(t);
+
+describe("a LibreOffice workbook with formulas in the price column", () => {
+  // The same sheet saved by LibreOffice as .xls and as .xlsx: its .xls keeps no text result of a
+  // text formula, only 0.
+  const filas = (formato: string) => {
+    const b = readFileSync(
+      path.join(process.cwd(), "catalog", "planillasDePrueba", `libreoffice-formulas.${formato}`),
+    );
+    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  };
+
+  it.each(["xls", "xlsx"])(
+    "reads text results by the text rule and numbers as numbers (.%s)",
+    async (formato) => {
+      catalogo();
+      await importarProductosExcel(selector(filas(formato), `lista.${formato}`));
+      expect(pruebas.estado.productos.map((p) => [p.name, p.price])).toEqual([
+        ["Con coma", 12],
+        ["Suma", 5],
+        ["Cero", 0],
+      ]);
+      expect(pruebas.dialogos.mostrados.at(-1)?.texto).toBe(
+        [
+          "Planilla procesada con éxito:",
+          "• 0 precios actualizados (sin modificar stock ni fotos)",
+          "• 3 productos nuevos creados",
+          "• 2 filas ignoradas",
+        ].join("\n"),
+      );
+    },
+  );
+
+  it.each<[string, boolean, string | null]>([
+    ['="$"&"5"', true, "$5"],
+    ['"12"&",5"', true, "12,5"],
+    ['"di""jo"', true, 'di"jo'],
+    ['A2&""', true, null],
+    ['CONCATENATE(A1,"x")', true, null],
+    ['_xlfn.CONCAT("1","2")', true, null],
+    ["LEFT(A1,2)&RIGHT(B1)", true, null],
+    ["2+3", false, null],
+    ["SUM(A1:A3)", false, null],
+    ['IF(A1>0,"si",1)', false, null],
+    ['LEN("abc")', false, null],
+    ['TEXT(1,"0")+1', false, null],
+  ])("the formula %s gives text: %s (literals worked out: %j)", (formula, esTexto, valor) => {
+    expect(esFormulaDeTexto(formula)).toBe(esTexto);
+    expect(textoDeLiterales(formula)).toBe(valor);
+  });
+});
+
 describe("files that cannot be imported", () => {
   it.each<[string, Uint8Array]>([
+    ["a text file renamed .xlsx", texto("Nombre, Precio\nPagar la luz, 3500\nAlmendras, 10\n")],
+    ["a one-line text", texto("Pagar la luz")],
+    ["a ZIP without a workbook", contenedor("zip", { "notas/lista.txt": "Almendras, 10" })],
+    ["a compound file without a workbook (a .doc)", contenedor("cfb", { WordDocument: "Almendras 10" })],
     ["a truncated .xlsx", libro("xlsx", [["h"], ["X", 1]]).slice(0, 300)],
     ["a truncated .xls", libro("biff8", [["h"], ["X", 1]]).slice(0, 600)],
     [

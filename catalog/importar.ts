@@ -5,12 +5,13 @@
 // opened in a worker so that a list of tens of thousands of rows does not freeze the screen. The
 // rows are then checked in slices with a progress line, and the catalogue is matched and changed in
 // one go at the end, so that what is matched is the catalogue of that moment.
-import { leerNumero } from "../common/formato";
+import { leerMonto } from "../common/montoMaximo";
 import type { Producto } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { mensajeDe, registrarAviso } from "../platform/registro";
 import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { categoriaDemasiadoLarga, nombreProductoDemasiadoLargo } from "./nombres";
 import { ErrorArchivoIlegible, filasDePrimeraHoja } from "./planilla";
 import { redibujarCatalogo } from "./redibujar";
 
@@ -26,10 +27,12 @@ export function normalizar(nombre: unknown): string {
     .replace(/\s+/g, " ");
 }
 
-/** Column B: a number cell as it is; a text cell by its leading numeral (a comma ends it). */
+/**
+ * Column B: a number cell as it is; a text cell by its leading numeral (a comma ends it). A price
+ * beyond the amount ceiling counts as no price.
+ */
 export function leerPrecio(celda: unknown): number | null {
-  if (typeof celda === "number") return Number.isFinite(celda) ? celda : null;
-  if (typeof celda === "string") return leerNumero(celda);
+  if (typeof celda === "number" || typeof celda === "string") return leerMonto(celda);
   return null;
 }
 
@@ -52,7 +55,9 @@ export function revisarFila(fila: unknown): FilaRevisada {
   if (!Array.isArray(fila) || fila.length < 2) return "omitida";
   const nombre = fila[0] === undefined || fila[0] === null ? "" : String(fila[0]).trim();
   const precio = leerPrecio(fila[1]);
-  if (nombre === "" || precio === null || precio < 0) return "ignorada";
+  // A name too long for the catalogue is refused like a blank one: counted in the message.
+  if (nombre === "" || nombreProductoDemasiadoLargo(nombre) || precio === null || precio < 0)
+    return "ignorada";
   return { nombre, precio, categoria: leerCategoria(fila[2]) };
 }
 
@@ -98,6 +103,11 @@ export function aplicarFilas(filas: readonly FilaRevisada[]): ResultadoImportaci
     if (existente) {
       existente.price = fila.precio;
       r.actualizados++;
+      continue;
+    }
+    // Column C only matters for a new product: a category name too long for the catalogue is refused there.
+    if (fila.categoria !== null && categoriaDemasiadoLarga(fila.categoria)) {
+      r.ignorados++;
       continue;
     }
     const p: Producto = {

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { $, escribirCampo, esperar, prepararVenta, producto, texto } from "../sale/pruebasVenta";
+import { reiniciarOutbox, rondaDeEnvio } from "../server/outbox";
+import { esperarEscrituras } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { desmontar } from "../store/pruebas";
 import { registroSecciones } from "../store/secciones";
@@ -8,6 +10,7 @@ import { editarPedidoProducto, editarStockProducto, renderInventarioLista } from
 import { registrarMovimientoInterno } from "./movimientos";
 
 afterEach(() => {
+  reiniciarOutbox();
   desmontar();
   vi.unstubAllGlobals();
 });
@@ -96,11 +99,17 @@ describe("editing the stock", () => {
       detalle: `Stock ajuste en 'nueces': ${valor} u. (Stock resultante: ${valor}) - Motivo: Ajuste manual desde Inventario`,
     });
     expect(JSON.parse(prueba.almacen.leer("productos")!)[0].stock).toBe(valor);
+    await esperarEscrituras();
+    expect(JSON.parse(prueba.disco.leer("productos")!)[0].stock).toBe(valor);
+    expect(prueba.disco.coleccion("movimientos")).toEqual([mov]);
+    expect(prueba.disco.coleccion("auditoria_logs")).toEqual([estado.auditoriaLogs[0]]);
     // The list keeps the search text and shows the new number.
     expect(filas().map((f) => f.dataset.id)).toEqual(["n"]);
     expect(texto(filas()[0].querySelector(".inventario-stock"))).toBe(String(valor));
-    await esperar();
+    await rondaDeEnvio();
     expect(prueba.pedidos.map((p) => [p.ruta, p.metodo])).toEqual([["/audit/", "POST"]]);
+    expect((prueba.pedidos[0].cuerpo as { id: string }).id).toBe(estado.auditoriaLogs[0].id);
+    expect(prueba.disco.coleccion("outbox")).toEqual([]);
   });
 
   it.each([
@@ -150,7 +159,7 @@ describe("editing the quantity to order", () => {
 });
 
 describe("registrarMovimientoInterno", () => {
-  it("a sale of 2 from 5 records quantity 2, resulting stock 3 and no audit entry", () => {
+  it("a sale of 2 from 5 records quantity 2, resulting stock 3 and no audit entry", async () => {
     const prueba = abrir();
     const p = producto("x", "Maní", 1, 3);
     registrarMovimientoInterno(p, "venta", 2, null);
@@ -161,7 +170,10 @@ describe("registrarMovimientoInterno", () => {
       stock_resultante: 3,
     });
     expect(estado.auditoriaLogs).toEqual([]);
+    await esperarEscrituras();
     expect(prueba.escrituras.map((e) => e.clave)).toEqual(["movimientos"]);
+    expect(prueba.disco.coleccion("movimientos")).toEqual([estado.movimientos[0]]);
+    expect(prueba.disco.coleccion("outbox")).toEqual([]);
   });
 
   it("a void's adjustment names its reason; no reason reads 'Ajuste manual'; the newest goes first", () => {

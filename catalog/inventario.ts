@@ -1,9 +1,7 @@
 // The inventory screen `inventario`: every product with its stock and its quantity to order,
 // both editable with one tap. Stock edits are recorded as adjustments.
-import { html, render } from "lit-html";
-import { repeat } from "lit-html/directives/repeat.js";
+import { html } from "lit-html";
 import { leerNumero, numeroCorto } from "../common/formato";
-import { ordenarPorNombre } from "../common/orden";
 import type { Producto } from "../common/tipos";
 import { alerta, pedirTexto } from "../platform/dialogos";
 import { avatarHtml } from "../sale/avatar";
@@ -12,28 +10,19 @@ import { estado } from "../store/estado";
 import { irAInterno } from "../store/navegacion";
 import { registrarSeccion } from "../store/secciones";
 import { esPocoStock, getCategoriasDeProducto } from "./categorias";
+import { buscarProducto } from "./gestionCategorias";
+import { buscarPorNombre } from "./indiceCatalogo";
+import { dibujarVentana } from "./listaVentana";
 import { registrarMovimientoInterno } from "./movimientos";
 import { renderProductosDeCategoria } from "./pantallaCategorias";
 import "./inventario.css";
 
 export const MOTIVO_AJUSTE_INVENTARIO = "Ajuste manual desde Inventario";
+/** A row with a one-line name and its categories (inventario.css). */
+const ALTO_FILA = 70;
 
 function buscador(): HTMLInputElement | null {
   return document.getElementById("inventario-buscador") as HTMLInputElement | null;
-}
-
-/** Products whose name holds the text in any case (accents count), by name. */
-export function productosDeInventario(productos: readonly Producto[], texto: string): Producto[] {
-  const t = texto.toLowerCase();
-  const lista =
-    t === ""
-      ? productos
-      : productos.filter((p) =>
-          String(p.name ?? "")
-            .toLowerCase()
-            .includes(t),
-        );
-  return ordenarPorNombre(lista, (p) => String(p.name ?? ""));
 }
 
 function fila(p: Producto) {
@@ -67,30 +56,20 @@ export function renderInventarioLista(filtro?: string): void {
   const el = document.getElementById("inventario-lista");
   if (!el) return;
   const texto = filtro ?? buscador()?.value ?? "";
-  const lista = productosDeInventario(estado.productos, texto);
-  if (lista.length === 0) {
-    render(
-      html`<p class="vacio inventario-vacio">${
-        estado.productos.length === 0
-          ? 'Sin productos todavía. Cargalos primero en "Productos".'
-          : "Ningún producto coincide."
-      }</p>`,
-      el,
-    );
-    return;
-  }
-  render(
-    html`${repeat(
-      lista,
-      (p) => String(p.id),
-      (p) => fila(p),
-    )}`,
-    el,
-  );
-}
-
-function buscarProducto(id: string): Producto | undefined {
-  return estado.productos.find((p) => String(p.id) === String(id));
+  // Products whose name holds the text in any case (accents count), by name.
+  const lista = buscarPorNombre(estado.productos, texto);
+  dibujarVentana(el, {
+    consulta: texto,
+    elementos: lista,
+    clave: (p) => String(p.id),
+    fila,
+    altoFila: ALTO_FILA,
+    vacio: html`<p class="vacio inventario-vacio">${
+      estado.productos.length === 0
+        ? 'Sin productos todavía. Cargalos primero en "Productos".'
+        : "Ningún producto coincide."
+    }</p>`,
+  });
 }
 
 /** A typed quantity: a number of 0 or more, or null after the refusal message. */

@@ -3,9 +3,9 @@
 import { numeroCorto } from "../common/formato";
 import { idDeReloj } from "../common/reloj";
 import type { MovimientoInterno, Producto } from "../common/tipos";
-import { guardar } from "../store/almacenamiento";
-import { estado } from "../store/estado";
-import { registrarAuditoria } from "../users/auditoria";
+import { enviarOutbox } from "../server/outbox";
+import { agregarMovimientos } from "../store/registros";
+import { anotarAuditoria } from "../users/auditoria";
 
 export function detalleAuditoriaMovimiento(
   producto: Pick<Producto, "name" | "stock">,
@@ -19,10 +19,7 @@ export function detalleAuditoriaMovimiento(
   );
 }
 
-/**
- * Puts one movement at the front of the log, in memory only: checkout records all its lines this way
- * and stores the log once, instead of serialising the whole log again for every line.
- */
+/** Puts one movement at the front of the log and stores that one record. */
 export function anotarMovimientoInterno(
   producto: Producto,
   tipo: MovimientoInterno["tipo"],
@@ -40,7 +37,7 @@ export function anotarMovimientoInterno(
     motivo,
     stock_resultante: producto.stock,
   };
-  estado.movimientos.unshift(mov);
+  agregarMovimientos([mov]);
   return mov;
 }
 
@@ -55,9 +52,10 @@ export function registrarMovimientoInterno(
   motivo: string | null,
 ): MovimientoInterno {
   const mov = anotarMovimientoInterno(producto, tipo, cantidad, motivo);
-  guardar("movimientos", estado.movimientos);
   if (tipo !== "venta") {
-    void registrarAuditoria(`stock_${tipo}`, detalleAuditoriaMovimiento(producto, tipo, cantidad, motivo));
+    // In the batch of the operation that changed the stock (a void, an adjustment), then sent.
+    anotarAuditoria(`stock_${tipo}`, detalleAuditoriaMovimiento(producto, tipo, cantidad, motivo));
+    enviarOutbox();
   }
   return mov;
 }

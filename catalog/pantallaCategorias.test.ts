@@ -222,9 +222,15 @@ describe("renaming and deleting", () => {
     setOrdenProductosEnCategoria("Sales y Cacao", ["1", "2"]);
     pruebas.estado.productos.push(prod("5", "x", ["Otra"]));
     entrar();
-    pruebas.dialogos.respuestas.push("Especias");
+    pruebas.dialogos.respuestas.push(" especias ", true);
     botonDe(entrada("Sales y Cacao"), "Renombrar categoría").click();
     await pausa();
+    // Asked first, with what each holds (a product in both counts once).
+    expect(pruebas.dialogos.mostrados[1]).toEqual({
+      tipo: "confirmar",
+      texto:
+        "¿Unir «Sales y Cacao» con «Especias»?\n\n«Sales y Cacao» tiene 2 productos y «Especias» tiene 3 productos: los 4 productos quedan en «Especias». No se puede deshacer.",
+    });
     expect(cargar("orden_categorias")).toEqual(["Otra", "Especias"]);
     expect(pruebas.estado.productos.map((p) => getCategoriasDeProducto(p))).toEqual([
       ["Especias"],
@@ -240,6 +246,34 @@ describe("renaming and deleting", () => {
       { nombre: "Otra", carpeta: "📁", cuenta: "1" },
       { nombre: "Especias", carpeta: "📂", cuenta: "4" },
     ]);
+  });
+
+  it("joining is asked first: refused, nothing changes", async () => {
+    catalogoSales();
+    const antes = JSON.stringify(pruebas.estado.productos);
+    pruebas.dialogos.respuestas.push("ESPECIAS", false);
+    botonDe(entrada("Sales y Cacao"), "Renombrar categoría").click();
+    await pausa();
+    expect(pruebas.dialogos.mostrados[1].texto.split("\n")[0]).toBe("¿Unir «Sales y Cacao» con «Especias»?");
+    expect(JSON.stringify(pruebas.estado.productos)).toBe(antes);
+    expect(entradas().map((e) => e.nombre)).toEqual(["Especias", "Sales y Cacao"]);
+  });
+
+  it.each([
+    ["its own name in another case is a plain rename", "SALES Y CACAO", ["Especias", "SALES Y CACAO"], 1],
+    ["a name of 121 characters is refused", "x".repeat(121), ["Especias", "Sales y Cacao"], 2],
+  ])("renaming: %s", async (_caso, respuesta, esperadas, dialogos) => {
+    catalogoSales();
+    pruebas.dialogos.respuestas.push(respuesta);
+    botonDe(entrada("Sales y Cacao"), "Renombrar categoría").click();
+    await pausa();
+    expect(entradas().map((e) => e.nombre)).toEqual(esperadas);
+    expect(pruebas.dialogos.mostrados).toHaveLength(dialogos);
+    if (dialogos === 2)
+      expect(pruebas.dialogos.mostrados[1]).toEqual({
+        tipo: "alerta",
+        texto: "El nombre de una categoría no puede tener más de 120 caracteres.",
+      });
   });
 
   it("a delete asks, then unlinks the products without deleting them; the sale screen shows all products", async () => {
@@ -483,6 +517,30 @@ describe("a category created on this screen", () => {
     await crear("OFERTAS");
     expect(pruebas.dialogos.mostrados.at(-1)?.texto).toBe("Ya existe una categoría con ese nombre.");
     expect(entradas().map((e) => e.nombre)).toEqual(["Dulces", "Mix", "Ofertas"]);
+  });
+
+  it("a name longer than 120 characters is refused; 120 are accepted", async () => {
+    await crear("ñ".repeat(121));
+    expect(pruebas.dialogos.mostrados.at(-1)?.texto).toBe(
+      "El nombre de una categoría no puede tener más de 120 caracteres.",
+    );
+    await crear("ñ".repeat(120));
+    expect(entradas().map((e) => e.nombre)).toEqual(["Dulces", "Mix", "ñ".repeat(120)]);
+  });
+
+  it("survives a reload (its own key) until it is deleted", async () => {
+    await crear("Ofertas");
+    expect(cargar("categorias_pendientes")).toEqual(["Ofertas"]);
+    // What a reload leaves: the stored keys, and the working state afresh.
+    pruebas.estado.categoriasPendientes = [];
+    pruebas.estado.categoriaExpandida = null;
+    entrar();
+    expect(entradas().map((e) => e.nombre)).toEqual(["Dulces", "Mix", "Ofertas"]);
+    pruebas.dialogos.respuestas.push(true);
+    botonDe(entrada("Ofertas"), "Eliminar categoría").click();
+    await pausa();
+    expect(cargar("categorias_pendientes")).toEqual([]);
+    expect(entradas().map((e) => e.nombre)).toEqual(["Dulces", "Mix"]);
   });
 
   it("can be renamed and deleted while empty", async () => {

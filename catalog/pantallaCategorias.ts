@@ -4,7 +4,6 @@
 // marks in a name need nothing special.
 import { html, nothing, render } from "lit-html";
 import { live } from "lit-html/directives/live.js";
-import { repeat } from "lit-html/directives/repeat.js";
 import { formatoMonto, numeroCorto } from "../common/formato";
 import type { Producto } from "../common/tipos";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
@@ -19,9 +18,8 @@ import { editarProducto, mostrarFormularioProducto, presetearCategoria } from ".
 import {
   alternarCategoria,
   asegurarSeleccion,
-  coincideNombre,
-  contarProductos,
   crearCategoria,
+  cuentasDeCategorias,
   eliminarCategoriaDeTodo,
   moverCategoriaEnOrden,
   moverProductoEnOrden,
@@ -29,11 +27,15 @@ import {
   ordenarProductosAlfabeticamente,
   ordenDeCategorias,
   otrasCategorias,
+  planearRenombre,
   productosEnOrden,
   quitarCategoria,
   renombrarCategoria,
   seleccionarCategoria,
 } from "./gestionCategorias";
+import { filtrarPorNombre } from "./indiceCatalogo";
+import { dibujarVentana, type ListaVentana } from "./listaVentana";
+import { MENSAJE_NOMBRE_CATEGORIA_LARGO } from "./nombres";
 import { redibujarCatalogo, redibujarVenta } from "./redibujar";
 import "./pantallaCategorias.css";
 
@@ -43,6 +45,10 @@ const CLASE_MODAL_GRANDE = "modal-grande";
 const CLASE_MODAL_ASIGNAR = "modal-asignar";
 const ID_LISTA = "cat-lista";
 const ID_PANEL = "cat-panel-productos";
+/** Usual heights of a category entry, a product card and an entry of the assignment dialog (CSS). */
+const ALTO_ENTRADA = 60;
+const ALTO_TARJETA = 72;
+const ALTO_ENTRADA_ASIGNAR = 60;
 
 function plantilla() {
   return html`<div class="cat-paneles">
@@ -65,7 +71,13 @@ function plantilla() {
 
 // ---------- left panel ----------
 
-function entradaCategoria(nombre: string, i: number, total: number, seleccionada: string | null) {
+function entradaCategoria(
+  nombre: string,
+  i: number,
+  total: number,
+  seleccionada: string | null,
+  cuenta: number,
+) {
   const activa = nombre === seleccionada;
   const detener = (accion: () => void) => (e: Event) => {
     e.stopPropagation();
@@ -79,7 +91,7 @@ function entradaCategoria(nombre: string, i: number, total: number, seleccionada
   >
     <span class="cat-carpeta" aria-hidden="true">${activa ? "📂" : "📁"}</span>
     <span class="cat-nombre">${nombre}</span>
-    <span class="badge cat-cuenta">${contarProductos(nombre)}</span>
+    <span class="badge cat-cuenta">${cuenta}</span>
     <span class="cat-botones">
       <button type="button" class="btn-mini" title="Renombrar categoría" @click=${detener(() => void modalRenombrarCategoria(nombre))}>
         ✏️
@@ -101,16 +113,18 @@ export function renderCategoriasAjustes(): void {
   if (!lista) return;
   const orden = ordenDeCategorias();
   const sel = asegurarSeleccion(orden);
-  render(
-    orden.length === 0
-      ? html`<div class="vacio cat-vacio">Todavía no hay categorías. Podés crear una tocando el botón "＋ Nueva".</div>`
-      : html`${repeat(
-          orden,
-          (c) => c,
-          (c, i) => entradaCategoria(c, i, orden.length, sel),
-        )}`,
-    lista,
-  );
+  const cuentas = cuentasDeCategorias();
+  const posicion = sel == null ? -1 : orden.indexOf(sel);
+  dibujarVentana(lista, {
+    // The order itself is the query: a move or a rename keeps the rows drawn, another list starts over.
+    consulta: "",
+    elementos: orden,
+    clave: (c) => c,
+    fila: (c, i) => entradaCategoria(c, i, orden.length, sel, cuentas.get(c) ?? 0),
+    altoFila: ALTO_ENTRADA,
+    vacio: html`<div class="vacio cat-vacio">Todavía no hay categorías. Podés crear una tocando el botón "＋ Nueva".</div>`,
+    incluir: posicion >= 0 ? posicion : undefined,
+  });
   renderProductosDeCategoria();
 }
 
@@ -135,6 +149,10 @@ export async function modalCrearCategoria(): Promise<void> {
     await alerta("Ya existe una categoría con ese nombre.");
     return;
   }
+  if (r === "larga") {
+    await alerta(MENSAJE_NOMBRE_CATEGORIA_LARGO);
+    return;
+  }
   if (r === "vacio") return;
   redibujarVenta();
   renderCategoriasAjustes();
@@ -142,9 +160,35 @@ export async function modalCrearCategoria(): Promise<void> {
   document.querySelector(`#${ID_LISTA} .cat-entrada.activa`)?.scrollIntoView?.({ block: "nearest" });
 }
 
+function productos(n: number): string {
+  return `${n} producto${n === 1 ? "" : "s"}`;
+}
+
+function textoUnir(
+  cat: string,
+  plan: { destino: string; enOrigen: number; enDestino: number; juntos: number },
+): string {
+  const { destino, juntos } = plan;
+  const quedan = juntos === 1 ? "el producto queda" : `los ${juntos} productos quedan`;
+  return (
+    `¿Unir «${cat}» con «${destino}»?\n\n` +
+    `«${cat}» tiene ${productos(plan.enOrigen)} y «${destino}» tiene ${productos(plan.enDestino)}: ` +
+    `${quedan} en «${destino}». No se puede deshacer.`
+  );
+}
+
 export async function modalRenombrarCategoria(cat: string): Promise<void> {
   const respuesta = await pedirTexto(`Nuevo nombre para la categoría "${cat}":`, cat);
-  if (!renombrarCategoria(cat, respuesta)) return;
+  const plan = planearRenombre(cat, respuesta);
+  if (plan.tipo === "nada") return;
+  if (plan.tipo === "larga") {
+    await alerta(MENSAJE_NOMBRE_CATEGORIA_LARGO);
+    return;
+  }
+  const nuevo = plan.tipo === "unir" ? plan.destino : plan.nuevo;
+  // Joining two categories cannot be undone: it is asked first, with what each one holds.
+  if (plan.tipo === "unir" && !(await confirmar(textoUnir(cat, plan)))) return;
+  if (!renombrarCategoria(cat, nuevo)) return;
   redibujarCatalogo();
 }
 
@@ -214,18 +258,16 @@ function tarjetaProducto(p: Producto, cat: string, i: number, total: number, bus
 function plantillaPanel(cat: string) {
   const filtro = estado.filtroBusquedaProdCat;
   const todos = productosEnOrden(cat);
-  const visibles = filtro === "" ? todos : todos.filter((p) => coincideNombre(p, filtro));
+  const visibles = filtrarPorNombre(estado.productos, todos, filtro);
   const n = todos.length;
   const s = n === 1 ? "" : "s";
-  let contenido: unknown;
-  if (visibles.length > 0) {
-    contenido = repeat(
-      visibles,
-      (p) => String(p.id),
-      (p, i) => tarjetaProducto(p, cat, i, visibles.length, filtro !== ""),
-    );
-  } else {
-    contenido = html`<div class="vacio cat-vacio">
+  const productos: ListaVentana<Producto> = {
+    consulta: `${cat}\u0000${filtro}`,
+    elementos: visibles,
+    clave: (p) => String(p.id),
+    fila: (p, i) => tarjetaProducto(p, cat, i, visibles.length, filtro !== ""),
+    altoFila: ALTO_TARJETA,
+    vacio: html`<div class="vacio cat-vacio">
       <div class="vacio-icono" aria-hidden="true">📦</div>
       <p>
         ${
@@ -234,9 +276,9 @@ function plantillaPanel(cat: string) {
             : "Ningún producto coincide con la búsqueda."
         }
       </p>
-    </div>`;
-  }
-  return html`<div class="cat-panel-cabecera">
+    </div>`,
+  };
+  const plantilla = html`<div class="cat-panel-cabecera">
       <h2 class="cat-titulo"><span aria-hidden="true">📂</span> ${cat}</h2>
       <p class="cat-cuenta-linea">${n} producto${s} asignado${s} a esta categoría</p>
       <div class="cat-panel-botones">
@@ -262,7 +304,8 @@ function plantillaPanel(cat: string) {
         @input=${(e: Event) => renderProductosDeCategoria((e.currentTarget as HTMLInputElement).value)}
       />
     </div>
-    <div class="cat-productos">${contenido}</div>`;
+    <div class="cat-productos"></div>`;
+  return { plantilla, productos };
 }
 
 /** The right panel; a given text becomes the panel's search text. */
@@ -271,16 +314,21 @@ export function renderProductosDeCategoria(texto?: string): void {
   if (!panel) return;
   if (texto !== undefined) estado.filtroBusquedaProdCat = texto;
   const cat = estado.categoriaExpandida;
-  render(
-    cat == null
-      ? html`<div class="vacio cat-sin-seleccion">
-          <div class="vacio-icono" aria-hidden="true">🗂️</div>
-          <h3>Sin categoría seleccionada</h3>
-          <p>Elegí una categoría de la izquierda para ver y ordenar sus productos.</p>
-        </div>`
-      : plantillaPanel(cat),
-    panel,
-  );
+  if (cat == null) {
+    render(
+      html`<div class="vacio cat-sin-seleccion">
+        <div class="vacio-icono" aria-hidden="true">🗂️</div>
+        <h3>Sin categoría seleccionada</h3>
+        <p>Elegí una categoría de la izquierda para ver y ordenar sus productos.</p>
+      </div>`,
+      panel,
+    );
+    return;
+  }
+  const { plantilla, productos } = plantillaPanel(cat);
+  render(plantilla, panel);
+  const cont = panel.querySelector<HTMLElement>(".cat-productos");
+  if (cont) dibujarVentana(cont, productos);
 }
 
 function redibujarGridSiEsLaElegida(cat: string): void {
@@ -324,8 +372,27 @@ function entradaAsignar(p: Producto, cat: string) {
   </div>`;
 }
 
+/** The dialog's list: every product whose name holds the text, in the stored list's order. */
+function dibujarListaAsignar(cat: string, filtro: string): void {
+  const cont = document.querySelector<HTMLElement>("#modal-overlay .asignar-lista");
+  if (!cont) return;
+  const lista = filtrarPorNombre(estado.productos, estado.productos, filtro);
+  dibujarVentana(cont, {
+    consulta: filtro,
+    elementos: lista,
+    clave: (p) => String(p.id),
+    fila: (p) => entradaAsignar(p, cat),
+    altoFila: ALTO_ENTRADA_ASIGNAR,
+    vacio: html`<div class="vacio">Ningún producto coincide.</div>`,
+  });
+}
+
+function mostrarAsignar(cat: string, filtro: string): void {
+  actualizarModal(plantillaAsignar(cat, filtro));
+  dibujarListaAsignar(cat, filtro);
+}
+
 function plantillaAsignar(cat: string, filtro: string) {
-  const lista = filtro === "" ? estado.productos : estado.productos.filter((p) => coincideNombre(p, filtro));
   return html`<div class="asignar">
     <h2 class="modal-titulo">Asignar productos a "${cat}"</h2>
     <p class="asignar-ayuda">Tildá los productos que querés incluir en esta categoría. Podés incluir productos de otras categorías.</p>
@@ -335,19 +402,9 @@ function plantillaAsignar(cat: string, filtro: string) {
       autocomplete="off"
       placeholder="Buscar productos para asignar..."
       .value=${live(filtro)}
-      @input=${(e: Event) => actualizarModal(plantillaAsignar(cat, (e.currentTarget as HTMLInputElement).value))}
+      @input=${(e: Event) => mostrarAsignar(cat, (e.currentTarget as HTMLInputElement).value)}
     />
-    <div class="asignar-lista">
-      ${
-        lista.length === 0
-          ? html`<div class="vacio">Ningún producto coincide.</div>`
-          : repeat(
-              lista,
-              (p) => String(p.id),
-              (p) => entradaAsignar(p, cat),
-            )
-      }
-    </div>
+    <div class="asignar-lista"></div>
     <div class="form-botones">
       <button type="button" class="btn btn-primario" @click=${cerrarModalAsignar}>✓ Listo</button>
     </div>
@@ -359,6 +416,7 @@ export function abrirModalAsignarProductos(cat: string): void {
     tipo: TIPO_MODAL_ASIGNAR,
     clase: `${CLASE_MODAL_GRANDE} ${CLASE_MODAL_ASIGNAR}`,
   });
+  dibujarListaAsignar(cat, "");
   document.querySelector<HTMLInputElement>("#modal-overlay .asignar-buscador")?.focus();
 }
 

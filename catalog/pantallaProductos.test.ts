@@ -14,7 +14,8 @@ import {
   toggleChipCategoria,
 } from "./formularioProducto";
 import { type EscaladorImagen, escalarConCanvas, usarEscalador } from "./fotos";
-import { FILAS_POR_TRAMO, renderListaProductos } from "./pantallaProductos";
+import { ObservadorDePrueba, usarObservadorDePrueba } from "./observadorDePrueba";
+import { renderListaProductos } from "./pantallaProductos";
 import "../sale/pantallaVenta";
 
 const FOTO = "data:image/jpeg;base64,ZXNjYWxhZGE=";
@@ -75,6 +76,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   usarEscalador(escalarConCanvas);
   desmontar();
 });
@@ -126,33 +128,31 @@ describe("the product list", () => {
     expect(filasDeLista()).toEqual(esperado);
   });
 
-  it("a long list draws its first rows at once and the rest in slices; a newer drawing replaces an unfinished one", async () => {
-    const n = FILAS_POR_TRAMO * 2 + 10;
+  it("a long list draws a first slice and more as its end comes near; a redraw keeps what is drawn", () => {
+    usarObservadorDePrueba();
+    const n = 300;
     pruebas.estado.productos = Array.from({ length: n }, (_, i) =>
-      prod(String(i), `Producto ${String(i).padStart(4, "0")}`),
+      prod(String(n - 1 - i), `Producto ${String(n - 1 - i).padStart(4, "0")}`),
     );
-    const visibles = () =>
-      [
-        ...document.querySelectorAll<HTMLElement>(
-          "#lista-productos .lista-productos-tramo:not([hidden]) .producto-fila",
-        ),
-      ].map((f) => f.dataset.id);
+    const ids = () =>
+      [...document.querySelectorAll<HTMLElement>("#lista-productos .producto-fila")].map((f) => f.dataset.id);
     renderListaProductos();
-    expect(visibles()).toHaveLength(FILAS_POR_TRAMO);
-    await vi.waitFor(() => expect(visibles()).toHaveLength(n), { timeout: 15_000 });
-    expect(visibles().slice(0, 3)).toEqual(["0", "1", "2"]);
+    const primera = ids().length;
+    expect(primera).toBeGreaterThan(0);
+    expect(primera).toBeLessThan(n / 2);
+    expect(ids()).toEqual(Array.from({ length: primera }, (_, i) => String(i)));
+    ObservadorDePrueba.acercar();
+    expect(ids()).toHaveLength(primera * 2);
+    // A change elsewhere redraws the same search: the rows drawn stay, with the change shown.
+    pruebas.estado.productos[n - 2].name = "Producto 0001 renombrado";
+    renderListaProductos();
+    expect(ids()).toHaveLength(primera * 2);
+    expect(filasDeLista()[1]).toBe("Producto 0001 renombrado");
+    while ($("#lista-productos .lista-ventana-mas")) ObservadorDePrueba.acercar();
+    expect(ids()).toEqual(Array.from({ length: n }, (_, i) => String(i)));
 
-    renderListaProductos("Producto 00");
-    renderListaProductos("Producto 080");
-    const esperados = Array.from({ length: 10 }, (_, i) => String(800 + i));
-    expect(visibles()).toEqual(esperados);
-    await esperarFoto();
-    await esperarFoto();
-    expect(visibles()).toEqual(esperados);
-    // Back to the whole list: the slices not drawn yet do not show stale rows meanwhile.
-    renderListaProductos("");
-    expect(visibles()).toHaveLength(FILAS_POR_TRAMO);
-    await vi.waitFor(() => expect(visibles()).toHaveLength(n), { timeout: 15_000 });
+    renderListaProductos("Producto 010");
+    expect(ids()).toEqual(Array.from({ length: 10 }, (_, i) => String(100 + i)));
   });
 
   it("says so when the catalogue is empty", () => {
@@ -239,25 +239,39 @@ describe("the product form", () => {
     expect(chip("Dulces").classList.contains("activa")).toBe(false);
   });
 
-  it("refuses an empty name or a price that is not a number, keeping the form and what was typed", async () => {
-    for (const [nombre, precio] of [
-      ["", "10"],
-      ["   ", "10"],
-      ["Pasas", ""],
+  it("refuses an empty name, a price that is not a number or beyond the ceiling, or a name too long, keeping the form and what was typed", async () => {
+    const faltan = "Completá nombre y precio";
+    const tope = "El monto no puede pasar de $999999999.99.";
+    const largoProducto = "El nombre del producto no puede tener más de 120 caracteres.";
+    const largoCategoria = "El nombre de una categoría no puede tener más de 120 caracteres.";
+    for (const [nombre, precio, categorias, mensaje] of [
+      ["", "10", "", faltan],
+      ["   ", "10", "", faltan],
+      ["Pasas", "", "", faltan],
+      ["Pasas", "1e21", "", tope],
+      ["Pasas", "-1000000000", "", tope],
+      [`🥜${"x".repeat(120)}`, "10", "", largoProducto],
+      ["Pasas", "10", `Secos, ${"x".repeat(121)}`, largoCategoria],
     ]) {
       mostrarFormularioProducto();
       escribir("prod-nombre", nombre);
       escribir("prod-precio", precio);
+      escribir("prod-categorias", categorias);
       boton("Agregar producto", modal()).click();
       await esperarFoto();
-      expect(pruebas.dialogos.mostrados.at(-1)).toEqual({
-        tipo: "alerta",
-        texto: "Completá nombre y precio",
-      });
+      expect(pruebas.dialogos.mostrados.at(-1)).toEqual({ tipo: "alerta", texto: mensaje });
       expect(modalVisible()).toBe(true);
       expect(campo("prod-nombre").value).toBe(nombre);
+      expect(campo("prod-precio").value).toBe(precio);
     }
     expect(pruebas.estado.productos).toEqual([]);
+    // 120 characters, an emoji counting as one, are accepted.
+    mostrarFormularioProducto();
+    escribir("prod-nombre", `🥜${"x".repeat(119)}`);
+    escribir("prod-precio", "10");
+    boton("Agregar producto", modal()).click();
+    await esperarFoto();
+    expect(pruebas.estado.productos.map((p) => p.name)).toEqual([`🥜${"x".repeat(119)}`]);
   });
 
   it("creates a product: categories once each, new names at the end of the order in typed order, shown on the sale screen", async () => {
@@ -312,6 +326,11 @@ describe("the product form", () => {
     registroSecciones.get("venta")!.alEntrar!();
     mostrarFormularioProducto("1");
     escribir("prod-nombre", "Almendras tostadas");
+    escribir("prod-precio", "2e9");
+    boton("Guardar cambios", modal()).click();
+    await esperarFoto();
+    expect(pruebas.dialogos.mostrados.at(-1)?.texto).toBe("El monto no puede pasar de $999999999.99.");
+    expect(pruebas.estado.productos[0].name).toBe("Almendras");
     escribir("prod-precio", "2500,75");
     escribir("prod-categorias", "Nuevo");
     escribir("prod-stock", "");

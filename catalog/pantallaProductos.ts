@@ -1,7 +1,6 @@
 // The `productos` screen: the searchable product list, the entry to the product form, the photo
 // picker and the spreadsheet import.
-import { html, nothing, render } from "lit-html";
-import { repeat } from "lit-html/directives/repeat.js";
+import { html, nothing } from "lit-html";
 import { formatoMonto, numeroCorto } from "../common/formato";
 import type { Producto } from "../common/tipos";
 import { avatarHtml } from "../sale/avatar";
@@ -16,7 +15,8 @@ import {
   mostrarFormularioProducto,
 } from "./formularioProducto";
 import { ID_BOTON_IMPORTAR, ID_ESTADO_IMPORTACION, importarProductosExcel } from "./importar";
-import { filtrarProductos } from "./productos";
+import { buscarPorNombre } from "./indiceCatalogo";
+import { dibujarVentana } from "./listaVentana";
 import "./pantallaProductos.css";
 
 export const ID_BUSCADOR_PRODUCTOS = "buscar-productos";
@@ -93,22 +93,8 @@ function fila(p: Producto) {
   </div>`;
 }
 
-/**
- * Rows drawn at once; a longer list draws the rest in further slices of this size, each after a
- * pause, so that a catalogue of tens of thousands of products (after a large import) fills in
- * while the screen keeps answering instead of freezing for the whole list.
- */
-export const FILAS_POR_TRAMO = 400;
-/** Bumped by every drawing: the slices of an older drawing stop when a newer one starts. */
-let dibujo = 0;
-
-function tramo(productos: Producto[]) {
-  return html`${repeat(
-    productos,
-    (p) => String(p.id),
-    (p) => fila(p),
-  )}`;
-}
+/** A row with a one-line name and its detail line (pantallaProductos.css). */
+const ALTO_FILA = 66;
 
 /** Draws the list; without `filtro` it uses what the search field holds now. */
 export function renderListaProductos(filtro?: string): void {
@@ -116,37 +102,15 @@ export function renderListaProductos(filtro?: string): void {
   if (!cont) return;
   const buscador = document.getElementById(ID_BUSCADOR_PRODUCTOS) as HTMLInputElement | null;
   const texto = filtro ?? buscador?.value ?? "";
-  const lista = filtrarProductos(texto);
-  const esteDibujo = ++dibujo;
-  if (lista.length === 0) {
-    render(
-      html`<div class="vacio">${estado.productos.length === 0 ? "Sin productos todavía." : "Ningún producto coincide."}</div>`,
-      cont,
-    );
-    return;
-  }
-  const tramos: Producto[][] = [];
-  for (let i = 0; i < lista.length; i += FILAS_POR_TRAMO) tramos.push(lista.slice(i, i + FILAS_POR_TRAMO));
-  render(
-    html`${tramos.map((_, i) => html`<div class="lista-productos-tramo" data-tramo=${i}></div>`)}`,
-    cont,
-  );
-  const contenedores = cont.querySelectorAll<HTMLElement>(":scope > .lista-productos-tramo");
-  // Slices still showing an earlier drawing stay hidden until their turn comes.
-  for (const c of contenedores) c.hidden = true;
-  const dibujar = (i: number) => {
-    render(tramo(tramos[i]), contenedores[i]);
-    contenedores[i].hidden = false;
-  };
-  dibujar(0);
-  let siguiente = 1;
-  const seguir = () => {
-    if (esteDibujo !== dibujo || !cont.isConnected) return;
-    dibujar(siguiente);
-    siguiente++;
-    if (siguiente < tramos.length) setTimeout(seguir, 0);
-  };
-  if (tramos.length > 1) setTimeout(seguir, 0);
+  dibujarVentana(cont, {
+    consulta: texto,
+    // Names containing the text in any case (accents count), sorted with the Spanish collation.
+    elementos: buscarPorNombre(estado.productos, texto),
+    clave: (p) => String(p.id),
+    fila,
+    altoFila: ALTO_FILA,
+    vacio: html`<div class="vacio">${estado.productos.length === 0 ? "Sin productos todavía." : "Ningún producto coincide."}</div>`,
+  });
 }
 
 registrarSeccion("productos", { plantilla, alEntrar: () => renderListaProductos() });

@@ -2,7 +2,6 @@
 // product, the list's search. No DOM here; catalog/formularioProducto.ts and
 // catalog/pantallaProductos.ts draw and ask.
 import { leerNumero } from "../common/formato";
-import { ordenarPorNombre } from "../common/orden";
 import { idDeReloj } from "../common/reloj";
 import type { Producto } from "../common/tipos";
 import { guardar } from "../store/almacenamiento";
@@ -28,7 +27,6 @@ export interface DatosProducto {
 }
 
 export const MENSAJE_FALTAN_DATOS = "Completá nombre y precio";
-
 /** The categories field: split at commas, each piece trimmed, empty pieces left out. */
 export function partirCategorias(texto: string): string[] {
   return texto
@@ -126,18 +124,4 @@ export function fijarFotoDeProducto(id: string, foto: string): boolean {
   p.foto = foto;
   guardar("productos", estado.productos);
   return true;
-}
-
-/** The list: names containing the text in any case (accents count), sorted with the Spanish collation. */
-export function filtrarProductos(texto: string): Producto[] {
-  const t = texto.toLowerCase();
-  const lista =
-    t === ""
-      ? estado.productos
-      : estado.productos.filter((p) =>
-          String(p.name ?? "")
-            .toLowerCase()
-            .includes(t),
-        );
-  return ordenarPorNombre(lista, (p) => String(p.name ?? ""));
 }

@@ -15,6 +15,12 @@ describe("formatoMonto", () => {
     [1234567.891, "$1234567.89"],
     [99.995, "$100.00"],
     [0.1 + 0.2, "$0.30"],
+    // Numbers whose shortest form has an exponent are still written out in full.
+    [1e21, "$1000000000000000000000.00"],
+    [-1.5e21, "$-1500000000000000000000.00"],
+    [1e-7, "$0.00"],
+    [-5e-7, "$0.00"],
+    [5e-3, "$0.01"],
   ])("%s → %s", (n, texto) => {
     expect(formatoMonto(n)).toBe(texto);
   });
@@ -24,6 +30,9 @@ describe("formatoMonto", () => {
     expect(numeroFijo(-12.25, 1)).toBe("-12.3");
     expect(numeroFijo(2.5, 0)).toBe("3");
     expect(numeroFijo(1e-7, 2)).toBe("0.00");
+    expect(numeroFijo(2.5e-7, 7)).toBe("0.0000003");
+    expect(numeroFijo(1.25e-7, 9)).toBe("0.000000125");
+    expect(numeroFijo(1.2345e22, 1)).toBe("12345000000000000000000.0");
   });
 });
 

@@ -1,23 +1,33 @@
 // Number forms used on every screen, ticket and text.
 
+/**
+ * The shortest decimal form of a non-negative finite number written out without an exponent:
+ * 1e21 → "1000000000000000000000", 1.5e-7 → "0.00000015".
+ */
+function decimalSinExponente(abs: number): string {
+  const corto = String(abs);
+  const e = corto.indexOf("e");
+  if (e < 0) return corto;
+  const [entera, fraccion = ""] = corto.slice(0, e).split(".");
+  const digitos = entera + fraccion;
+  const punto = entera.length + Number(corto.slice(e + 1));
+  if (punto <= 0) return `0.${"0".repeat(-punto)}${digitos}`;
+  if (punto >= digitos.length) return digitos + "0".repeat(punto - digitos.length);
+  return `${digitos.slice(0, punto)}.${digitos.slice(punto)}`;
+}
+
 /** Fixed decimals, an exact half going away from zero, read on the number's shortest decimal form. */
 export function numeroFijo(n: number, decimales: number): string {
   if (!Number.isFinite(n)) return String(n);
-  const abs = Math.abs(n);
-  const corto = String(abs);
+  const [entera, fraccion = ""] = decimalSinExponente(Math.abs(n)).split(".");
   let texto: string;
-  if (corto.includes("e")) {
-    texto = abs.toFixed(decimales);
+  if (fraccion.length <= decimales) {
+    texto = decimales > 0 ? `${entera}.${fraccion.padEnd(decimales, "0")}` : entera;
   } else {
-    const [entera, fraccion = ""] = corto.split(".");
-    if (fraccion.length <= decimales) {
-      texto = decimales > 0 ? `${entera}.${fraccion.padEnd(decimales, "0")}` : entera;
-    } else {
-      let digitos = BigInt(entera + fraccion.slice(0, decimales));
-      if (fraccion.charCodeAt(decimales) >= 53 /* "5" */) digitos += 1n;
-      const s = digitos.toString().padStart(decimales + 1, "0");
-      texto = decimales > 0 ? `${s.slice(0, s.length - decimales)}.${s.slice(s.length - decimales)}` : s;
-    }
+    let digitos = BigInt(entera + fraccion.slice(0, decimales));
+    if (fraccion.charCodeAt(decimales) >= 53 /* "5" */) digitos += 1n;
+    const s = digitos.toString().padStart(decimales + 1, "0");
+    texto = decimales > 0 ? `${s.slice(0, s.length - decimales)}.${s.slice(s.length - decimales)}` : s;
   }
   const esCero = /^[0.]*$/.test(texto);
   return n < 0 && !esCero ? `-${texto}` : texto;

@@ -37,7 +37,8 @@ afterEach(() => {
 
 describe("cargarAjustesDespliegue", () => {
   it("with a kept copy, a server that does not answer holds the start only for the wait; its late answer is applied and kept", async () => {
-    almacen.escribir("ajustes_despliegue", JSON.stringify(KEPT));
+    almacen = crearAlmacenMemoria({ ajustes_despliegue: JSON.stringify(KEPT) });
+    usarAlmacen(almacen);
     const servidor = servidorEnEspera();
     let listo = false;
     const carga = cargarAjustesDespliegue().then(() => {
@@ -72,14 +73,16 @@ describe("cargarAjustesDespliegue", () => {
     ["a network failure", () => Promise.reject(new TypeError("Failed to fetch"))],
     ["an error status", () => Promise.resolve(new Response("{}", { status: 503 }))],
   ])("%s gives the kept copy at once", async (_caso, respuesta) => {
-    almacen.escribir("ajustes_despliegue", JSON.stringify(KEPT));
+    almacen = crearAlmacenMemoria({ ajustes_despliegue: JSON.stringify(KEPT) });
+    usarAlmacen(almacen);
     vi.stubGlobal("fetch", vi.fn(respuesta));
     await cargarAjustesDespliegue();
     expect(ajustesDespliegue().cloud_url).toBe("https://guardada.example");
   });
 
   it("a server that answers in time replaces the kept copy", async () => {
-    almacen.escribir("ajustes_despliegue", JSON.stringify(KEPT));
+    almacen = crearAlmacenMemoria({ ajustes_despliegue: JSON.stringify(KEPT) });
+    usarAlmacen(almacen);
     const servidor = servidorEnEspera();
     const carga = cargarAjustesDespliegue();
     await vi.advanceTimersByTimeAsync(ESPERA_AJUSTES_MS / 2);

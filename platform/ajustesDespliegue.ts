@@ -60,7 +60,9 @@ async function pedirAjustes(url: string): Promise<boolean> {
     if (!r.ok) throw new Error(`HTTP ${r.status}`);
     const datos = (await r.json()) as Partial<AjustesDespliegue>;
     fijarAjustesDespliegue(datos);
-    almacen().escribir(CLAVE, JSON.stringify(actuales));
+    void almacen()
+      .escribir({ claves: new Map([[CLAVE, JSON.stringify(actuales)]]), colecciones: new Map() })
+      .catch(() => {});
     return true;
   } catch {
     return false;

@@ -1,31 +1,101 @@
-// The device's key-value store of text values, as the rest of the app sees it: synchronous.
-// The real form (IndexedDB behind an in-memory mirror) lives in almacenIndexedDB.ts; tests use the
-// in-memory form. Callers go through store/almacenamiento.ts, never here directly.
+// The device store as the rest of the app sees it. Small keys are JSON texts read synchronously from a
+// mirror; the collections that grow (sales, movements, audit, cash movements, closed shifts, the
+// outbox) are one record per position, handed over once when the store opens and then written one
+// record at a time. Every write is a batch (`LoteEscritura`) that lands in one transaction.
+// The real form (IndexedDB) lives in almacenIndexedDB.ts; tests use the in-memory form below.
+// Callers go through store/almacenamiento.ts, never here directly.
+import { COLECCIONES, esColeccion, migrarTextosV1, type NombreColeccion } from "./esquemaAlmacen";
 
-export interface AlmacenClaves {
-  leer(clave: string): string | null;
-  escribir(clave: string, valor: string): void;
-  borrar(clave: string): void;
-  claves(): string[];
-  /**
-   * Stores a value to be written as JSON; a store may serialise it a little later (after the next
-   * frame) so that a large collection does not hold up the screen. Reads see it at once.
-   */
-  escribirValor?(clave: string, valor: unknown): void;
+/** One record's change: the record, or null for a removal. */
+export type CambiosColeccion = { vaciar: boolean; registros: Map<number, object | null> };
+
+/** The changes of one operation: small keys (text, or null to remove) and collection records. */
+export interface LoteEscritura {
+  claves: Map<string, string | null>;
+  colecciones: Map<NombreColeccion, CambiosColeccion>;
 }
 
-export function crearAlmacenMemoria(inicial: Record<string, string> = {}): AlmacenClaves {
-  const datos = new Map(Object.entries(inicial));
-  return {
-    leer: (clave) => datos.get(clave) ?? null,
-    escribir: (clave, valor) => {
-      datos.set(clave, valor);
+export interface RegistrosCargados {
+  posiciones: number[];
+  registros: unknown[];
+}
+
+export interface AlmacenClaves {
+  /** A small key's text, as last written (even while its write is still pending). */
+  leer(clave: string): string | null;
+  claves(): string[];
+  /** A collection's records as stored when the store opened, lowest position first. */
+  tomarColeccion(nombre: NombreColeccion): RegistrosCargados;
+  /**
+   * Applies a batch: the mirror at once, the disk in one transaction. Resolves once the transaction
+   * has completed; rejects when the browser refused it (a full disk, say), the mirror keeping the change.
+   */
+  escribir(lote: LoteEscritura): Promise<void>;
+  /** Small keys that could not be read when the store was migrated, kept aside under these names. */
+  danadosAlAbrir?(): string[];
+}
+
+export function loteVacio(): LoteEscritura {
+  return { claves: new Map(), colecciones: new Map() };
+}
+
+/** The in-memory form: starts from texts in the one-document-per-key layout, as an old tablet holds them. */
+export interface AlmacenMemoria extends AlmacenClaves {
+  /** A collection as it stands, newest first (the order the app keeps it in). */
+  coleccion(nombre: NombreColeccion): unknown[];
+  /** When set, every write is refused with this error (a full disk). */
+  fallo: Error | null;
+  /** Batches written so far, for tests that count transactions. */
+  lotes: LoteEscritura[];
+}
+
+export function crearAlmacenMemoria(inicial: Record<string, string> = {}): AlmacenMemoria {
+  const migrado = migrarTextosV1(new Map(Object.entries(inicial)), new Date().toISOString());
+  const textos = migrado.claves;
+  const colecciones = new Map<NombreColeccion, Map<number, object>>();
+  for (const nombre of COLECCIONES) {
+    const m = new Map<number, object>();
+    const lista = migrado.colecciones.get(nombre) ?? [];
+    lista.forEach((r, i) => {
+      m.set(lista.length - i, r);
+    });
+    colecciones.set(nombre, m);
+  }
+  const mem: AlmacenMemoria = {
+    fallo: null,
+    lotes: [],
+    leer: (clave) => textos.get(clave) ?? null,
+    claves: () => [...textos.keys()],
+    tomarColeccion(nombre) {
+      const m = colecciones.get(nombre) ?? new Map();
+      const posiciones = [...m.keys()].sort((a, b) => a - b);
+      return { posiciones, registros: posiciones.map((p) => structuredClone(m.get(p))) };
     },
-    borrar: (clave) => {
-      datos.delete(clave);
+    coleccion(nombre) {
+      const { registros } = mem.tomarColeccion(nombre);
+      return registros.reverse();
     },
-    claves: () => [...datos.keys()],
+    escribir(lote) {
+      mem.lotes.push(lote);
+      for (const [k, v] of lote.claves) {
+        if (v === null) textos.delete(k);
+        else textos.set(k, v);
+      }
+      if (mem.fallo) return Promise.reject(mem.fallo);
+      for (const [nombre, cambios] of lote.colecciones) {
+        const m = colecciones.get(nombre) ?? new Map<number, object>();
+        colecciones.set(nombre, m);
+        if (cambios.vaciar) m.clear();
+        for (const [p, r] of cambios.registros) {
+          if (r === null) m.delete(p);
+          else m.set(p, structuredClone(r));
+        }
+      }
+      return Promise.resolve();
+    },
+    danadosAlAbrir: () => migrado.danados,
   };
+  return mem;
 }
 
 let actual: AlmacenClaves = crearAlmacenMemoria();
@@ -37,3 +107,5 @@ export function usarAlmacen(almacen: AlmacenClaves): void {
 export function almacen(): AlmacenClaves {
   return actual;
 }
+
+export { esColeccion };

@@ -1,104 +1,163 @@
 import "fake-indexeddb/auto";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Venta } from "../common/tipos";
+import {
+  escucharAlmacen,
+  esperarEscrituras,
+  guardar,
+  leerTexto,
+  operacion,
+  registros,
+} from "../store/almacenamiento";
+import { estado, reiniciarEstado } from "../store/estado";
+import { agregarVenta } from "../store/registros";
+import { loteVacio, usarAlmacen } from "./almacenClaves";
 import { abrirAlmacenIndexedDB } from "./almacenIndexedDB";
 
 let n = 0;
 const nombre = () => `prueba-${++n}-${Math.random()}`;
 
-describe("almacén IndexedDB con espejo en memoria", () => {
-  it("reads synchronously what it wrote, and a new opening finds it on disk", async () => {
-    const db = nombre();
-    const a = await abrirAlmacenIndexedDB({ nombre: db });
-    a.escribir("ventas", "[1]");
-    a.escribir("tema", '"claro"');
-    a.borrar("tema");
-    expect(a.leer("ventas")).toBe("[1]");
-    expect(a.leer("tema")).toBeNull();
-    await a.esperarEscrituras();
-    a.cerrar();
-    const b = await abrirAlmacenIndexedDB({ nombre: db });
-    expect(b.leer("ventas")).toBe("[1]");
-    expect(b.leer("tema")).toBeNull();
-    expect(b.claves()).toEqual(["ventas"]);
-    b.cerrar();
-  });
-
-  it("coalesces repeated writes of one key and keeps the last", async () => {
-    const db = nombre();
-    const a = await abrirAlmacenIndexedDB({ nombre: db });
-    for (let i = 0; i < 100; i++) a.escribir("k", String(i));
-    await a.esperarEscrituras();
-    a.cerrar();
-    const b = await abrirAlmacenIndexedDB({ nombre: db });
-    expect(b.leer("k")).toBe("99");
-    b.cerrar();
-  });
-
-  it("reports a refused write once, keeps memory, and persists it on the next try", async () => {
-    const db = nombre();
-    const alFallar = vi.fn();
-    const alRecuperar = vi.fn();
-    const a = await abrirAlmacenIndexedDB({ nombre: db, alFallar, alRecuperar });
-    const original = IDBObjectStore.prototype.put;
-    let rechazar = true;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      ...args: Parameters<IDBObjectStore["put"]>
-    ) {
-      if (rechazar) throw new DOMException("lleno", "QuotaExceededError");
-      return original.apply(this, args);
+/** Writes a database in the first layout: one object store "claves", one JSON text per key. */
+async function crearVersion1(db: string, textos: Record<string, string>): Promise<void> {
+  await new Promise<void>((ok, mal) => {
+    const req = indexedDB.open(db, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore("claves");
+    req.onerror = () => mal(req.error);
+    req.onsuccess = () => {
+      const tx = req.result.transaction("claves", "readwrite");
+      for (const [k, v] of Object.entries(textos)) tx.objectStore("claves").put(v, k);
+      tx.oncomplete = () => {
+        req.result.close();
+        ok();
+      };
     };
-    try {
-      a.escribir("ventas", "[1,2]");
-      await a.esperarEscrituras();
-      a.escribir("otra", "1");
-      await a.esperarEscrituras();
-      expect(alFallar).toHaveBeenCalledTimes(1);
-      expect(a.hayFallo()).toBe(true);
-      expect(a.leer("ventas")).toBe("[1,2]");
-      rechazar = false;
-      a.escribir("otra", "2");
-      await a.esperarEscrituras();
-      expect(alRecuperar).toHaveBeenCalledTimes(1);
-    } finally {
-      IDBObjectStore.prototype.put = original;
-    }
-    a.cerrar();
-    const b = await abrirAlmacenIndexedDB({ nombre: db });
-    expect(b.leer("ventas")).toBe("[1,2]");
-    expect(b.leer("otra")).toBe("2");
-    b.cerrar();
   });
+}
+
+function venta(id: number): Venta {
+  return {
+    id,
+    fecha: new Date(id).toISOString(),
+    items: [{ product_id: "p1", name: "Nuez", quantity: 1, unit_price: 10, subtotal: 10 }],
+    total: 10,
+    payment_method: "efectivo",
+    descuento_aplicado: null,
+    vendedor_id: "u_dorlan1",
+    vendedor_nombre: "Dorlan",
+  };
+}
+
+afterEach(() => {
+  escucharAlmacen({});
+  reiniciarEstado();
 });
 
-describe("valores serializados después del cuadro", () => {
-  it("reads a handed-over value at once and stores the value as it stood at the last write", async () => {
+describe("the device store on IndexedDB", () => {
+  it("migrates a tablet in the first layout losing nothing: every key, test keys, held sales, an open shift", async () => {
+    const db = nombre();
+    const ventas = Array.from({ length: 300 }, (_, i) => venta(1_700_000_000_000 + 300 - i));
+    const movimientos = Array.from({ length: 250 }, (_, i) => ({ id: 300 - i, tipo: "venta", cantidad: 1 }));
+    const auditoria = Array.from({ length: 120 }, (_, i) => ({ id: `aud_${i}`, accion: "stock_ajuste" }));
+    const original: Record<string, string> = {
+      ventas: JSON.stringify(ventas),
+      sandbox_ventas: JSON.stringify([venta(5)]),
+      movimientos: JSON.stringify(movimientos),
+      auditoria_logs: JSON.stringify(auditoria),
+      movimientos_caja: JSON.stringify([
+        { id: 2, tipo: "retiro", monto: 50 },
+        { id: 1, tipo: "ingreso", monto: 9 },
+      ]),
+      turnos: JSON.stringify([{ id: 1, fondo_inicial: 100, fecha_cierre: "2026-01-01T00:00:00.000Z" }]),
+      turno_activo: JSON.stringify({ id: 3, fondo_inicial: 500, fecha_apertura: "2026-01-02T00:00:00.000Z" }),
+      ventas_en_espera: JSON.stringify([{ id: 9, carrito: {}, medioPago: "qr" }]),
+      productos: JSON.stringify([{ id: "p1", name: "Nuez", price: 10, stock: 3 }]),
+      tema: '"claro"',
+      sesion_actual: JSON.stringify({ id: "u_admin", nombre: "Admin", rol: "admin" }),
+    };
+    await crearVersion1(db, original);
+    const avances = vi.fn();
+    const a = await abrirAlmacenIndexedDB({ nombre: db, alMigrar: avances });
+    usarAlmacen(a);
+    for (const k of ["turno_activo", "ventas_en_espera", "productos", "tema", "sesion_actual"]) {
+      expect(leerTexto(k)).toBe(original[k]);
+    }
+    expect(leerTexto("ventas")).toBeNull();
+    expect(registros("ventas")).toEqual(ventas);
+    expect(registros("sandbox_ventas")).toEqual([venta(5)]);
+    expect(registros("movimientos")).toEqual(movimientos);
+    expect(registros("auditoria_logs")).toEqual(auditoria);
+    expect(registros("movimientos_caja")).toEqual(JSON.parse(original.movimientos_caja));
+    expect(registros("turnos")).toEqual(JSON.parse(original.turnos));
+    a.cerrar();
+  });
+
+  it("keeps an unreadable list aside under its own name and the time, and moves what it can read", async () => {
+    const db = nombre();
+    await crearVersion1(db, { ventas: '[{"id":1', movimientos: '[{"id":2}, 7]' });
+    const a = await abrirAlmacenIndexedDB({ nombre: db });
+    usarAlmacen(a);
+    const aparte = a.claves().filter((k) => k.startsWith("danado_"));
+    expect(aparte.map((k) => k.replace(/_\d{4}-.*$/, "")).sort()).toEqual([
+      "danado_movimientos",
+      "danado_ventas",
+    ]);
+    aparte.sort().reverse();
+    expect(a.leer(aparte[0])).toBe('[{"id":1');
+    expect(registros("ventas")).toEqual([]);
+    expect(registros("movimientos")).toEqual([{ id: 2 }]);
+    a.cerrar();
+  });
+
+  it("writes one operation's changes in one transaction and finds them after reopening", async () => {
     const db = nombre();
     const a = await abrirAlmacenIndexedDB({ nombre: db });
-    const ventas = [{ id: 1 }];
-    a.escribirValor!("ventas", ventas);
-    expect(a.leer("ventas")).toBe('[{"id":1}]');
-    ventas.unshift({ id: 2 });
-    a.escribirValor!("ventas", ventas);
-    a.escribir("tema", '"claro"');
-    a.escribirValor!("tema", "oscuro");
-    a.borrar("tema");
-    await a.esperarEscrituras();
+    usarAlmacen(a);
+    estado.ventas = registros("ventas");
+    const guardada = await operacion(() => {
+      agregarVenta(venta(1));
+      agregarVenta(venta(2));
+      guardar("productos", [{ id: "p1", stock: 1 }]);
+    });
+    expect(guardada).toBe(true);
     a.cerrar();
     const b = await abrirAlmacenIndexedDB({ nombre: db });
-    expect(b.leer("ventas")).toBe('[{"id":2},{"id":1}]');
-    expect(b.leer("tema")).toBeNull();
+    usarAlmacen(b);
+    expect(registros<Venta>("ventas").map((v) => v.id)).toEqual([2, 1]);
+    expect(leerTexto("productos")).toBe('[{"id":"p1","stock":1}]');
     b.cerrar();
   });
 
-  it("persists on its own shortly after, without anyone waiting", async () => {
+  it("a refused write is reported once, kept in memory, and written by the retry", async () => {
     const db = nombre();
     const a = await abrirAlmacenIndexedDB({ nombre: db });
-    a.escribirValor!("k", { x: 1 });
-    await new Promise((r) => setTimeout(r, 250));
-    const b = await abrirAlmacenIndexedDB({ nombre: db });
-    expect(b.leer("k")).toBe('{"x":1}');
+    const escribir = a.escribir.bind(a);
+    let rechazar = true;
+    a.escribir = (lote) =>
+      rechazar ? Promise.reject(new DOMException("lleno", "QuotaExceededError")) : escribir(lote);
+    usarAlmacen(a);
+    const alFallar = vi.fn();
+    const alRecuperar = vi.fn();
+    escucharAlmacen({ alFallar, alRecuperar });
+    estado.ventas = registros("ventas");
+    expect(await operacion(() => agregarVenta(venta(1)))).toBe(false);
+    expect(await operacion(() => agregarVenta(venta(2)))).toBe(false);
+    expect(alFallar).toHaveBeenCalledTimes(1);
+    expect(estado.ventas.map((v) => v.id)).toEqual([2, 1]);
+    rechazar = false;
+    const { reintentarEscrituras } = await import("../store/almacenamiento");
+    reintentarEscrituras();
+    await vi.waitFor(() => expect(alRecuperar).toHaveBeenCalledTimes(1));
+    expect(await esperarEscrituras()).toBe(true);
     a.cerrar();
+    const b = await abrirAlmacenIndexedDB({ nombre: db });
+    usarAlmacen(b);
+    expect(registros<Venta>("ventas").map((v) => v.id)).toEqual([2, 1]);
     b.cerrar();
+  });
+
+  it("an empty batch writes nothing", async () => {
+    const a = await abrirAlmacenIndexedDB({ nombre: nombre() });
+    await expect(a.escribir(loteVacio())).resolves.toBeUndefined();
+    a.cerrar();
   });
 });

@@ -1,26 +1,23 @@
-// The key-value store's real form: IndexedDB behind a synchronous in-memory mirror.
-// Every key is loaded once before start-up; reads come from memory; each write updates memory at once
-// and is persisted right after, in order, repeated writes of one key coalesced. A write the browser
-// refuses (a full disk, say) is reported and kept pending, so nothing is lost silently and memory stays
-// the working copy; the next write, or the page hiding, tries again.
-import type { AlmacenClaves } from "./almacenClaves";
+// The device store's real form: IndexedDB. Small keys are JSON texts in "claves", mirrored in memory
+// for synchronous reads; each growing collection is an object store of its own, one record per
+// position. A batch is one transaction, and its promise settles when the transaction has completed.
+// Opening an older layout migrates it inside the upgrade transaction: if anything goes wrong the
+// browser rolls the whole upgrade back and the old data stays exactly as it was.
+import type { AlmacenClaves, LoteEscritura, RegistrosCargados } from "./almacenClaves";
+import { COLECCIONES, migrarTextosV1, type NombreColeccion, VERSION_ESQUEMA } from "./esquemaAlmacen";
 
-const ALMACEN_OBJETOS = "claves";
+const CLAVES = "claves";
 
 export interface OpcionesAlmacenIndexedDB {
   nombre?: string;
-  /** Told once per failed persist, with the browser's error. */
-  alFallar?: (error: unknown) => void;
-  /** Told when a persist succeeds after an earlier failure. */
-  alRecuperar?: () => void;
   fabrica?: IDBFactory;
+  /** "strict" waits for the disk to confirm each commit; see main.ts for the choice. */
+  durabilidad?: IDBTransactionDurability;
+  /** Progress of a migration from an older layout: records moved so far, of the total. */
+  alMigrar?: (hechos: number, total: number) => void;
 }
 
 export interface AlmacenPersistente extends AlmacenClaves {
-  /** Resolves when every write so far is on disk (or has failed and been reported). */
-  esperarEscrituras(): Promise<void>;
-  /** Whether some writes are waiting after a refused persist. */
-  hayFallo(): boolean;
   cerrar(): void;
 }
 
@@ -31,185 +28,136 @@ function promesa<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Version 2 from version 1 (or from nothing): the collections' stores, then the data moved into them. */
+function migrarAVersion2(
+  db: IDBDatabase,
+  tx: IDBTransaction,
+  desde: number,
+  opciones: OpcionesAlmacenIndexedDB,
+) {
+  if (!db.objectStoreNames.contains(CLAVES)) db.createObjectStore(CLAVES);
+  for (const nombre of COLECCIONES) {
+    if (!db.objectStoreNames.contains(nombre)) db.createObjectStore(nombre);
+  }
+  if (desde < 1) return;
+  const os = tx.objectStore(CLAVES);
+  const pedidoClaves = os.getAllKeys();
+  const pedidoValores = os.getAll();
+  pedidoValores.onsuccess = () => {
+    const textos = new Map<string, string>();
+    pedidoClaves.result.forEach((k, i) => {
+      const v = pedidoValores.result[i];
+      if (typeof k === "string" && typeof v === "string") textos.set(k, v);
+    });
+    const migrado = migrarTextosV1(textos, new Date().toISOString());
+    for (const nombre of COLECCIONES) if (textos.has(nombre)) os.delete(nombre);
+    for (const [k, v] of migrado.claves) os.put(v, k);
+    let total = 0;
+    for (const lista of migrado.colecciones.values()) total += lista.length;
+    let hechos = 0;
+    for (const [nombre, lista] of migrado.colecciones) {
+      const destino = tx.objectStore(nombre);
+      lista.forEach((r, i) => {
+        const req = destino.put(r, lista.length - i);
+        if (opciones.alMigrar && ++hechos % 2000 === 0) {
+          const n = hechos;
+          req.onsuccess = () => opciones.alMigrar?.(n, total);
+        }
+      });
+    }
+  };
+}
+
 export async function abrirAlmacenIndexedDB(
   opciones: OpcionesAlmacenIndexedDB = {},
 ): Promise<AlmacenPersistente> {
   const fabrica = opciones.fabrica ?? indexedDB;
-  const apertura = fabrica.open(opciones.nombre ?? "tarivel", 1);
-  apertura.onupgradeneeded = () => {
-    if (!apertura.result.objectStoreNames.contains(ALMACEN_OBJETOS)) {
-      apertura.result.createObjectStore(ALMACEN_OBJETOS);
+  const apertura = fabrica.open(opciones.nombre ?? "tarivel", VERSION_ESQUEMA);
+  apertura.onupgradeneeded = (ev) => {
+    const tx = apertura.transaction;
+    if (!tx) return;
+    try {
+      // Numbered steps, each from the version before it; version 2 creates version 1's store too.
+      if (ev.oldVersion < 2) migrarAVersion2(apertura.result, tx, ev.oldVersion, opciones);
+    } catch (e) {
+      tx.abort();
+      throw e;
     }
   };
   const db = await promesa(apertura);
 
   const memoria = new Map<string, string>();
+  const cargadas = new Map<NombreColeccion, RegistrosCargados>();
   {
-    const tx = db.transaction(ALMACEN_OBJETOS, "readonly");
-    const os = tx.objectStore(ALMACEN_OBJETOS);
+    const tx = db.transaction([CLAVES, ...COLECCIONES], "readonly");
+    const os = tx.objectStore(CLAVES);
     const [claves, valores] = await Promise.all([promesa(os.getAllKeys()), promesa(os.getAll())]);
     claves.forEach((k, i) => {
       if (typeof k === "string" && typeof valores[i] === "string") memoria.set(k, valores[i] as string);
     });
-  }
-
-  // Pending changes: key → new text, or null for a removal. Map order is write order.
-  let pendientes = new Map<string, string | null>();
-  // Values handed over by escribirValor and not yet serialised (done after the next frame).
-  const sinSerializar = new Map<string, unknown>();
-  let serializacionProgramada = false;
-  let enCurso: Promise<void> = Promise.resolve();
-  let programado = false;
-  let fallando = false;
-
-  function persistir(lote: Map<string, string | null>): Promise<void> {
-    return new Promise<void>((ok) => {
-      let tx: IDBTransaction;
-      try {
-        tx = db.transaction(ALMACEN_OBJETOS, "readwrite");
-      } catch (e) {
-        fallo(lote, e);
-        ok();
-        return;
-      }
-      tx.oncomplete = () => {
-        if (fallando) {
-          fallando = false;
-          opciones.alRecuperar?.();
-        }
-        ok();
-      };
-      tx.onabort = () => {
-        fallo(lote, errorSincrono ?? tx.error);
-        ok();
-      };
-      let errorSincrono: unknown = null;
-      try {
-        const os = tx.objectStore(ALMACEN_OBJETOS);
-        for (const [k, v] of lote) {
-          if (v === null) os.delete(k);
-          else os.put(v, k);
-        }
-      } catch (e) {
-        errorSincrono = e;
-        tx.abort();
-      }
-    });
-  }
-
-  function fallo(lote: Map<string, string | null>, error: unknown) {
-    // Keep what failed, unless a newer write of the same key is already waiting.
-    const nuevas = new Map<string, string | null>();
-    for (const [k, v] of lote) if (!pendientes.has(k)) nuevas.set(k, v);
-    for (const [k, v] of pendientes) nuevas.set(k, v);
-    pendientes = nuevas;
-    if (!fallando) {
-      fallando = true;
-      opciones.alFallar?.(error);
-    }
-  }
-
-  function serializar(clave: string): void {
-    if (!sinSerializar.has(clave)) return;
-    const valor = sinSerializar.get(clave);
-    sinSerializar.delete(clave);
-    let texto: string;
-    try {
-      texto = JSON.stringify(valor);
-    } catch (e) {
-      opciones.alFallar?.(e);
-      return;
-    }
-    memoria.set(clave, texto);
-    pendientes.delete(clave);
-    pendientes.set(clave, texto);
-  }
-
-  function serializarTodo(): void {
-    serializacionProgramada = false;
-    for (const clave of [...sinSerializar.keys()]) serializar(clave);
-  }
-
-  function programarSerializacion() {
-    if (serializacionProgramada) return;
-    serializacionProgramada = true;
-    let hecho = false;
-    const correr = () => {
-      if (hecho) return;
-      hecho = true;
-      serializarTodo();
-      void vaciar();
-    };
-    // Once the frame that shows the change has been produced (the second frame callback comes after
-    // it); a hidden page gets no frames, hence the timer too.
-    if (typeof requestAnimationFrame === "function")
-      requestAnimationFrame(() => requestAnimationFrame(correr));
-    setTimeout(correr, 150);
-  }
-
-  function vaciar(): Promise<void> {
-    programado = false;
-    if (pendientes.size === 0) return enCurso;
-    const lote = pendientes;
-    pendientes = new Map();
-    enCurso = enCurso.then(() => persistir(lote));
-    return enCurso;
-  }
-
-  function programar() {
-    if (programado) return;
-    programado = true;
-    queueMicrotask(() => void vaciar());
-  }
-
-  const alOcultar = () => {
-    serializarTodo();
-    void vaciar();
-  };
-  if (typeof addEventListener === "function") {
-    addEventListener("pagehide", alOcultar);
-    addEventListener("visibilitychange", () => {
-      if (typeof document !== "undefined" && document.visibilityState === "hidden") alOcultar();
-    });
+    await Promise.all(
+      COLECCIONES.map(async (nombre) => {
+        const c = tx.objectStore(nombre);
+        const [posiciones, registros] = await Promise.all([promesa(c.getAllKeys()), promesa(c.getAll())]);
+        cargadas.set(nombre, { posiciones: posiciones as number[], registros });
+      }),
+    );
   }
 
   return {
-    leer: (clave) => {
-      serializar(clave);
-      return memoria.get(clave) ?? null;
+    leer: (clave) => memoria.get(clave) ?? null,
+    claves: () => [...memoria.keys()],
+    tomarColeccion(nombre) {
+      // Handed over once: the app keeps the records from then on, and no second copy stays here.
+      const c = cargadas.get(nombre) ?? { posiciones: [], registros: [] };
+      cargadas.delete(nombre);
+      return c;
     },
-    escribirValor: (clave, valor) => {
-      sinSerializar.set(clave, valor);
-      programarSerializacion();
+    escribir(lote: LoteEscritura) {
+      for (const [k, v] of lote.claves) {
+        if (v === null) memoria.delete(k);
+        else memoria.set(k, v);
+      }
+      return new Promise<void>((ok, mal) => {
+        const almacenes = [...lote.colecciones.keys()] as string[];
+        if (lote.claves.size > 0) almacenes.push(CLAVES);
+        if (almacenes.length === 0) {
+          ok();
+          return;
+        }
+        let tx: IDBTransaction;
+        try {
+          tx = db.transaction(almacenes, "readwrite", { durability: opciones.durabilidad ?? "default" });
+        } catch (e) {
+          mal(e);
+          return;
+        }
+        let errorSincrono: unknown = null;
+        tx.oncomplete = () => ok();
+        tx.onabort = () => mal(errorSincrono ?? tx.error ?? new Error("La escritura fue cancelada"));
+        try {
+          if (lote.claves.size > 0) {
+            const os = tx.objectStore(CLAVES);
+            for (const [k, v] of lote.claves) {
+              if (v === null) os.delete(k);
+              else os.put(v, k);
+            }
+          }
+          for (const [nombre, cambios] of lote.colecciones) {
+            const os = tx.objectStore(nombre);
+            if (cambios.vaciar) os.clear();
+            for (const [p, r] of cambios.registros) {
+              if (r === null) os.delete(p);
+              else os.put(r, p);
+            }
+          }
+        } catch (e) {
+          errorSincrono = e;
+          tx.abort();
+        }
+      });
     },
-    escribir: (clave, valor) => {
-      sinSerializar.delete(clave);
-      memoria.set(clave, valor);
-      pendientes.delete(clave);
-      pendientes.set(clave, valor);
-      programar();
-    },
-    borrar: (clave) => {
-      sinSerializar.delete(clave);
-      memoria.delete(clave);
-      pendientes.delete(clave);
-      pendientes.set(clave, null);
-      programar();
-    },
-    claves: () => {
-      serializarTodo();
-      return [...memoria.keys()];
-    },
-    esperarEscrituras: async () => {
-      serializarTodo();
-      await vaciar();
-      await enCurso;
-    },
-    hayFallo: () => fallando,
-    cerrar: () => {
-      if (typeof removeEventListener === "function") removeEventListener("pagehide", alOcultar);
-      db.close();
-    },
+    cerrar: () => db.close(),
   };
 }
 
@@ -219,5 +167,17 @@ export async function pedirAlmacenPersistente(): Promise<boolean> {
     return (await navigator.storage?.persist?.()) ?? false;
   } catch {
     return false;
+  }
+}
+
+/** Space used and available to the app, when the browser tells (absent on plain-http pages). */
+export async function estimarAlmacen(): Promise<{ usado: number; cuota: number } | null> {
+  try {
+    const e = await navigator.storage?.estimate?.();
+    return e && typeof e.usage === "number" && typeof e.quota === "number"
+      ? { usado: e.usage, cuota: e.quota }
+      : null;
+  } catch {
+    return null;
   }
 }

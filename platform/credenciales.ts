@@ -8,11 +8,15 @@
 export interface AlmacenCredenciales {
   guardar(nombre: string, valor: string): Promise<void>;
   leer(nombre: string): Promise<string | null>;
+  borrar(nombre: string): Promise<void>;
+  /** Whether what is kept survives a reload (false on a plain-http page: memory only). */
+  readonly persistente: boolean;
 }
 
 interface PluginSeguro {
   set(o: { key: string; value: string }): Promise<unknown>;
   get(o: { key: string }): Promise<{ value?: string | null }>;
+  remove?(o: { key: string }): Promise<unknown>;
 }
 
 export function crearCredencialesMemoria(): AlmacenCredenciales {
@@ -22,6 +26,10 @@ export function crearCredencialesMemoria(): AlmacenCredenciales {
       m.set(n, v);
     },
     leer: async (n) => m.get(n) ?? null,
+    borrar: async (n) => {
+      m.delete(n);
+    },
+    persistente: false,
   };
 }
 
@@ -78,6 +86,11 @@ export function crearCredencialesCifradas(
         return null;
       }
     },
+    async borrar(nombre) {
+      const d = await abrir();
+      await pedir(d.transaction("secretos", "readwrite").objectStore("secretos").delete(nombre));
+    },
+    persistente: true,
   };
 }
 
@@ -93,6 +106,11 @@ function crearCredencialesShell(p: PluginSeguro): AlmacenCredenciales {
         return null;
       }
     },
+    borrar: async (key) => {
+      if (p.remove) await p.remove({ key });
+      else await p.set({ key, value: "" });
+    },
+    persistente: true,
   };
 }
 

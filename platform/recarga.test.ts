@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type AlmacenClaves, crearAlmacenMemoria, usarAlmacen } from "./almacenClaves";
+import { escribirTexto } from "../store/almacenamiento";
+import { crearAlmacenMemoria, usarAlmacen } from "./almacenClaves";
 import { recargaNavegador } from "./recarga";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -61,16 +62,17 @@ describe("recargaNavegador", () => {
   it("reloads the page once the store's writes are on disk", async () => {
     const sucesos: string[] = [];
     vi.stubGlobal("location", { reload: () => sucesos.push("reload") });
-    usarAlmacen({
-      ...crearAlmacenMemoria(),
-      esperarEscrituras: () =>
-        new Promise<void>((r) =>
-          setTimeout(() => {
-            sucesos.push("escrito");
-            r();
-          }, 5),
-        ),
-    } as AlmacenClaves);
+    const disco = crearAlmacenMemoria();
+    const escribir = disco.escribir;
+    disco.escribir = (lote) =>
+      new Promise<void>((r) =>
+        setTimeout(() => {
+          sucesos.push("escrito");
+          void escribir(lote).then(r);
+        }, 5),
+      );
+    usarAlmacen(disco);
+    escribirTexto("tema", '"claro"');
     await recargaNavegador.recargar();
     expect(sucesos).toEqual(["escrito", "reload"]);
 

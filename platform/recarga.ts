@@ -1,7 +1,6 @@
 // What a forced reload needs from the platform: drop the cached copies of the app (response caches
 // and service workers) and load the page again. The store is not touched, so the session survives.
-import { almacen } from "./almacenClaves";
-import type { AlmacenPersistente } from "./almacenIndexedDB";
+import { esperarEscrituras } from "../store/almacenamiento";
 
 export interface PlataformaRecarga {
   /** Deletes every response cache the page keeps, waiting for all deletions; nothing when there are none. */
@@ -25,7 +24,7 @@ export const recargaNavegador: PlataformaRecarga = {
   },
   async recargar() {
     // Writes reach IndexedDB just after they are made; a reload must not cut the last ones short.
-    await (almacen() as Partial<AlmacenPersistente>).esperarEscrituras?.();
+    await esperarEscrituras();
     location.reload();
   },
 };

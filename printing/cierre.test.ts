@@ -5,7 +5,12 @@ import type { ElementoTicket, Turno } from "../common/tipos";
 import { estado } from "../store/estado";
 import { modalVisible, tipoModal } from "../store/modal";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
-import { elementosResumenCierre, ofrecerImprimirCierre, TIPO_MODAL_CIERRE } from "./cierre";
+import {
+  armarResumenCierre,
+  elementosResumenCierre,
+  ofrecerImprimirCierre,
+  TIPO_MODAL_CIERRE,
+} from "./cierre";
 import { TEXTO_SIN_IMPRESORA } from "./despacho";
 import {
   conImpresoraDePrueba,
@@ -54,10 +59,12 @@ const b = (texto: string): ElementoTicket => ({ texto, negrita: true });
 const SEP = n("--------------------------------");
 
 describe("the closing summary", () => {
-  it("a shortage: the 25 lines from the stored figures, the difference signed", () => {
+  it("a shortage: the 25 lines from the stored figures, the difference signed, laid out for 58 mm", () => {
     prepararPrueba({ datos_negocio: JSON.stringify({ razon: "Tarivel Dietética" }) });
     expect(elementosResumenCierre(turnoCerrado())).toEqual([
-      { texto: "Tarivel Dietética", centrado: true, negrita: true, grande: true },
+      // large letters: 16 to the line
+      { texto: "Tarivel", centrado: true, negrita: true, grande: true },
+      { texto: "Dietética", centrado: true, negrita: true, grande: true },
       { texto: "CIERRE DE CAJA", centrado: true, negrita: true },
       SEP,
       n("Apertura: 10/3/2026, 09:00:00"),
@@ -72,7 +79,9 @@ describe("the closing summary", () => {
       SEP,
       b("FACTURACIÓN AFIP"),
       n("Facturado (tarjeta/QR): $9600.50"),
-      n("Sin facturar (efectivo): $20300.00"),
+      // 34 characters: the amount goes to the next line, against the right margin
+      n("Sin facturar (efectivo):"),
+      n("                       $20300.00"),
       SEP,
       b("ARQUEO DE EFECTIVO"),
       n("Fondo inicial: $5000.00"),
@@ -89,7 +98,40 @@ describe("the closing summary", () => {
     prepararPrueba();
     const lineas = elementosResumenCierre(turnoCerrado({ diferencia: 3, efectivo_contado: 23103 }));
     expect(lineas[0].texto).toBe("Tarivel");
-    expect(lineas[24]).toEqual(b("Diferencia: $3.00"));
+    expect(lineas.at(-1)).toEqual(b("Diferencia: $3.00"));
+  });
+
+  it.each<[string, string[]]>([
+    [
+      "58",
+      [
+        "Facturado (tarjeta/QR):",
+        "                       $24152.50",
+        "Sin facturar (efectivo):",
+        "                       $22751.80",
+      ],
+    ],
+    ["80", ["Facturado (tarjeta/QR): $24152.50", "Sin facturar (efectivo): $22751.80"]],
+  ])("the invoicing lines of a busy day at %s mm", (ancho, lineas) => {
+    prepararPrueba({ config_ticket: JSON.stringify({ anchoPapel: ancho }) });
+    const r = { ...turnoCerrado().resumen_pagos!, facturado: 24152.5, no_facturado: 22751.8 };
+    const textos = elementosResumenCierre(turnoCerrado({ resumen_pagos: r })).map((e) => e.texto);
+    const desde = textos.indexOf("FACTURACIÓN AFIP") + 1;
+    expect(textos.slice(desde, desde + lineas.length + 1)).toEqual([...lineas, SEP.texto]);
+  });
+
+  it("a single-byte character set sends the summary with its table command and one byte per letter", () => {
+    prepararPrueba({
+      config_impresora: JSON.stringify({ btAddress: "AA:BB", btNombre: "PT-210", juegoCaracteres: "PC850" }),
+    });
+    const bytes = armarResumenCierre(turnoCerrado());
+    expect(Array.from(bytes.subarray(0, 5))).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x02]);
+    // "FACTURACIÓN AFIP": Ó is 0xE0 in PC850
+    expect(
+      Buffer.from(bytes).includes(
+        Buffer.from([0x46, 0x41, 0x43, 0x54, 0x55, 0x52, 0x41, 0x43, 0x49, 0xe0, 0x4e]),
+      ),
+    ).toBe(true);
   });
 });
 
@@ -132,8 +174,8 @@ describe("the closing dialog", () => {
     expect(puente.trabajos).toHaveLength(2);
     expect(puente.trabajos[1].base64).toBe(puente.trabajos[0].base64);
     const lineas = lineasImpresas(puente.trabajos[0].base64);
-    expect(lineas).toHaveLength(25);
-    expect(lineas[24]).toBe("Diferencia: $-12.50");
+    expect(lineas).toHaveLength(26); // the 25 lines, one of them in two at 58 mm
+    expect(lineas.at(-1)).toBe("Diferencia: $-12.50");
     expect(leerCorte(puente.trabajos[0].base64)).toBe(true);
     expect(modalVisible()).toBe(true);
     expect(dialogos.mostrados).toEqual([]);

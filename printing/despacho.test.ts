@@ -161,7 +161,7 @@ describe("imprimirTicket", () => {
     expect(lineas[0]).toBe("[imagen 384×192]");
     expect(lineas).toContain("Nueces mariposa");
     expect(lineas).toContain("  2 x $4200.00 = $8400.00");
-    expect(lineas.at(-1)).toBe("ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL");
+    expect(lineas.slice(-2)).toEqual(["ESTE DOCUMENTO NO", "TIENE VALIDEZ FISCAL"]);
     expect(dialogos.mostrados).toEqual([]);
 
     puente.opciones.permiso = false;
@@ -275,11 +275,27 @@ describe("imprimirPrueba", () => {
       "TOTAL: $1000.00",
       "Forma de pago: tarjeta",
       "--------------------------------",
-      "Comprobante pendiente de facturar",
-      "(se emitirá al conectar con AFIP)",
+      "Comprobante pendiente",
+      "de facturar",
+      "(se emitirá al",
+      "conectar con AFIP)",
       "",
-      "ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL",
+      "ESTE DOCUMENTO NO",
+      "TIENE VALIDEZ FISCAL",
     ]);
+  });
+
+  it("the test ticket goes out in the stored character set, its table named after the initialise command", async () => {
+    preparar({
+      config_impresora: JSON.stringify({ btAddress: "AA:BB", btNombre: "PT-210", juegoCaracteres: "PC858" }),
+    });
+    const { puente } = conImpresoraDePrueba();
+    await imprimirPrueba();
+    const bytes = Buffer.from(puente.trabajos[0].base64, "base64");
+    expect([...bytes.subarray(0, 5)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 19]);
+    // "emitirá" with á as the single byte 0xA0, and no UTF-8 sequence anywhere
+    expect(bytes.includes(Buffer.from("emitir\xa0", "latin1"))).toBe(true);
+    expect(bytes.includes(Buffer.from([0xc3]))).toBe(false);
   });
 
   it("in test mode the test ticket carries the two test lines", async () => {
@@ -290,8 +306,8 @@ describe("imprimirPrueba", () => {
     const { puente } = conImpresoraDePrueba();
     await imprimirPrueba();
     expect(lineasImpresas(puente.trabajos[0].base64).slice(1, 3)).toEqual([
-      "*** TICKET DE PRUEBA (NO FISCAL) ***",
-      "MODO SANDBOX / TESTEO",
+      "*** TICKET DE PRUEBA",
+      "(NO FISCAL) ***",
     ]);
   });
 });

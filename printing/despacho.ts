@@ -1,13 +1,12 @@
 // The one road from an encoded job to the printer, and the three ways a ticket is started: after
 // checkout (silent, reported on the result dialog), as a reprint of a stored sale, and as a test.
-import type { ConfigImpresora } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { impresora } from "../platform/impresora";
-import { cargar, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
-import { bytesToBase64, escposComandos } from "./escpos";
+import { getConfigImpresora, hayImpresoraConfigurada } from "./configImpresora";
+import { bytesToBase64 } from "./escpos";
 import { escribirEstadoImpresora, escribirEstadoResultado } from "./estadoImpresion";
-import { armarTicketVenta, construirElementosTicket, type VentaTicket } from "./ticket";
+import { armarTicketVenta, type VentaTicket } from "./ticket";
 
 export const TEXTO_SIN_PUENTE =
   "El plugin de impresión no está disponible en este entorno (¿estás probando en un navegador en vez de la app instalada?).";
@@ -18,19 +17,8 @@ export const TEXTO_IMPRESO = "Impreso correctamente.";
 export const TEXTO_AUTO_OK = "✅ Ticket impreso automáticamente";
 export const TEXTO_AUTO_ERROR = '⚠️ Impresora no conectada (tocá "Reimprimir ticket")';
 
-export function getConfigImpresora(): ConfigImpresora {
-  return cargar<ConfigImpresora>("config_impresora", { btAddress: "", btNombre: "" });
-}
-
-export function setConfigImpresora(cfg: ConfigImpresora): void {
-  guardar("config_impresora", cfg);
-}
-
-/** A printer counts as configured exactly when an address is stored. */
-export function hayImpresoraConfigurada(): boolean {
-  const dir = getConfigImpresora()?.btAddress;
-  return typeof dir === "string" && dir !== "";
-}
+// The checkout screen asks here whether to print the ticket by itself.
+export { hayImpresoraConfigurada } from "./configImpresora";
 
 /** The reason of a failed bridge call: its message, else its error code, else its text form. */
 export function motivoDeFallo(error: unknown): string {
@@ -126,7 +114,7 @@ export function ventaDePrueba(): VentaTicket {
 
 /** The test ticket with the current design and business data. */
 export async function imprimirPrueba(): Promise<void> {
-  const bytes = escposComandos(await construirElementosTicket(ventaDePrueba()));
+  const bytes = await armarTicketVenta(ventaDePrueba());
   try {
     await enviarAImprimir(bytes, false);
   } catch {

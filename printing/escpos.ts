@@ -1,6 +1,8 @@
 // The ESC/POS job of one printout: the element list in, the printer's bytes out. The encoder knows
-// nothing of sales or paper widths; it never wraps, pads or transliterates.
+// nothing of sales or paper widths and never wraps or pads (composition lays lines out for the paper);
+// it writes the text in the printer's character set, UTF-8 unless the printer settings say otherwise.
 import type { ElementoTicket } from "../common/tipos";
+import { codificarTexto, comandoTabla, type JuegoCaracteres } from "./juegosCaracteres";
 
 export const ESC = 0x1b;
 export const GS = 0x1d;
@@ -17,19 +19,28 @@ const GRANDE_NO = [GS, 0x21, 0x00];
 const AVANCE_FINAL = 7;
 const CORTE = [GS, 0x56, 0x00];
 
-const utf8 = new TextEncoder();
-
 function esImagen(e: ElementoTicket): boolean {
   return e.tipo === "imagen";
 }
 
-/** The whole job: initialise, every element in order, the closing reset, blank paper and the cut. */
-export function escposComandos(elementos: readonly ElementoTicket[]): Uint8Array {
+export interface OpcionesJob {
+  /** The printer's character set; absent means UTF-8, with no table command. */
+  juego?: JuegoCaracteres;
+}
+
+/**
+ * The whole job: initialise (and, for a single-byte set, select its table), every element in order,
+ * the closing reset, blank paper and the cut.
+ */
+export function escposComandos(elementos: readonly ElementoTicket[], opciones: OpcionesJob = {}): Uint8Array {
+  const juego = opciones.juego ?? "UTF-8";
+  // The initialise command sets the printer back to its factory table, so the table follows it.
+  const inicio = [...INICIALIZAR, ...comandoTabla(juego)];
   // Text is encoded once up front so the job can be written into one buffer of its exact size.
   const partes: Uint8Array[] = elementos.map((e) =>
-    esImagen(e) ? (e.bytes ?? new Uint8Array(0)) : utf8.encode(e.texto ?? ""),
+    esImagen(e) ? (e.bytes ?? new Uint8Array(0)) : codificarTexto(e.texto ?? "", juego),
   );
-  let largo = INICIALIZAR.length + IZQUIERDA.length + NEGRITA_NO.length + GRANDE_NO.length;
+  let largo = inicio.length + IZQUIERDA.length + NEGRITA_NO.length + GRANDE_NO.length;
   largo += AVANCE_FINAL + CORTE.length;
   for (let i = 0; i < elementos.length; i++) {
     largo += (esImagen(elementos[i]) ? CENTRAR.length : 9) + partes[i].length + 1;
@@ -42,7 +53,7 @@ export function escposComandos(elementos: readonly ElementoTicket[]): Uint8Array
     p += bytes.length;
   };
 
-  poner(INICIALIZAR);
+  poner(inicio);
   for (let i = 0; i < elementos.length; i++) {
     const e = elementos[i];
     if (esImagen(e)) {

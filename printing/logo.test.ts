@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { usarDecodificadorImagenes } from "../platform/imagen";
 import { crearDecodificadorDePrueba, type Rgba } from "../platform/imagenPrueba";
 import { estado, reiniciarEstado } from "../store/estado";
-import { altoEscalado, anchoEnDots, generarLogoEscPos, rasterizarRGBA } from "./logo";
+import { anchoEnDots } from "./ajuste";
+import { altoEscalado, generarLogoEscPos, rasterizarRGBA } from "./logo";
 
 const hex = (b: ArrayLike<number>) =>
   Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, "0")).join(" ");

@@ -8,11 +8,6 @@ import { GS } from "./escpos";
 /** Dots are black below this luminance (0–255). */
 const UMBRAL_LUMINANCIA = 165;
 
-/** The full print line at 203 dpi: 576 dots on 80 mm paper, 384 on 58 mm (and on anything else). */
-export function anchoEnDots(anchoPapel: unknown): number {
-  return anchoPapel === "80" ? 576 : 384;
-}
-
 /** Height after scaling the picture to `anchoDestino`: rounded to the nearest line, halves up, at least 1. */
 export function altoEscalado(ancho: number, alto: number, anchoDestino: number): number {
   const factor = anchoDestino / ancho;

@@ -9,6 +9,8 @@ import "./pantallaImpresora";
 import {
   conImpresoraDePrueba,
   esperarImpresion,
+  esperarQue,
+  filasVista,
   lineasImpresas,
   quitarDoblesImpresion,
 } from "./pruebasImpresion";
@@ -168,5 +170,72 @@ describe("printer screen", () => {
     await clic("#impresora-prueba");
     expect(lineasImpresas(puente.trabajos[0].base64)).toContain("Producto de prueba");
     expect(texto("#impresora-estado")).toBe("Impreso correctamente.");
+  });
+
+  it("the character set: UTF-8 until one is chosen, stored beside the printer, kept by a new choice of printer", async () => {
+    const { almacen } = abrir({
+      config_impresora: JSON.stringify({ btAddress: "66:22:B3:01", btNombre: "PT-210" }),
+    });
+    const { puente } = conImpresoraDePrueba({ dispositivos: [{ address: "A1", name: "Otra" }] });
+    const juego = $<HTMLSelectElement>("#impresora-juego");
+    expect(texto("label[for=impresora-juego]")).toBe("Juego de caracteres");
+    expect([...juego.options].map((o) => [o.value, o.textContent])).toEqual([
+      ["UTF-8", "UTF-8"],
+      ["PC850", "PC850"],
+      ["PC858", "PC858 (con €)"],
+      ["Windows-1252", "Windows-1252"],
+    ]);
+    expect(juego.value).toBe("UTF-8");
+
+    juego.value = "PC850";
+    juego.dispatchEvent(new Event("change"));
+    expect(JSON.parse(almacen.leer("config_impresora")!)).toEqual({
+      btAddress: "66:22:B3:01",
+      btNombre: "PT-210",
+      juegoCaracteres: "PC850",
+    });
+    expect(texto("#impresora-estado")).toBe("Configuración guardada.");
+
+    await clic("#impresora-buscar");
+    await clic("#impresora-usar");
+    expect(JSON.parse(almacen.leer("config_impresora")!)).toEqual({
+      btAddress: "A1",
+      btNombre: "Otra",
+      juegoCaracteres: "PC850",
+    });
+    await clic("#impresora-prueba");
+    const bytes = Buffer.from(puente.trabajos[0].base64, "base64");
+    expect([...bytes.subarray(0, 5)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x02]);
+
+    // shown again later: the stored set is selected
+    juego.value = "UTF-8";
+    entrar();
+    expect(juego.value).toBe("PC850");
+  });
+
+  it("“Vista previa” draws the example ticket without printer or bridge, and the summary on request", async () => {
+    abrir();
+    conImpresoraDePrueba(); // only its logo: there is no printer chosen
+    usarImpresora(null);
+    entrar();
+    const vista = () => filasVista("impresora-vista");
+    await esperarQue(() => vista().includes("TOTAL: $17600.50"));
+    expect(texto("#impresora-vista h3")).toBe("Vista previa");
+    expect(vista().slice(0, 3)).toEqual(["[logo]", "Tarivel", "CUIT: 20-00000000-0"]);
+    expect(vista()).toContain("Nuez Pecán mariposa");
+    expect(vista().slice(-2)).toEqual(["ESTE DOCUMENTO NO", "TIENE VALIDEZ FISCAL"]);
+    expect($("#impresora-vista canvas").dataset.puntos).toBe("384");
+    const boton = (m: string) => $<HTMLButtonElement>(`#impresora-vista [data-muestra=${m}]`);
+    expect([boton("ticket").textContent, boton("ticket").getAttribute("aria-pressed")]).toEqual([
+      "Ticket",
+      "true",
+    ]);
+
+    boton("cierre").click();
+    await esperarQue(() => vista().includes("CIERRE DE CAJA"));
+    expect(boton("cierre").getAttribute("aria-pressed")).toBe("true");
+    expect(vista()).toContain("Facturado (tarjeta/QR):");
+    expect(vista()).toContain("                       $24152.50");
+    expect(texto("#impresora-estado")).toBe("");
   });
 });

@@ -5,13 +5,24 @@ import { alerta } from "../platform/dialogos";
 import { impresora } from "../platform/impresora";
 import { irAInterno } from "../store/navegacion";
 import { registrarSeccion } from "../store/secciones";
-import { getConfigImpresora, hayImpresoraConfigurada, imprimirPrueba, setConfigImpresora } from "./despacho";
+import {
+  elegirImpresora,
+  getConfigImpresora,
+  getJuegoCaracteres,
+  hayImpresoraConfigurada,
+  setJuegoCaracteres,
+} from "./configImpresora";
+import { imprimirPrueba } from "./despacho";
 import { escribirEstadoImpresora, ID_ESTADO_IMPRESORA } from "./estadoImpresion";
+import { comoJuego, JUEGOS_CARACTERES } from "./juegosCaracteres";
+import { plantillaVistaPrevia, renderVistaPrevia } from "./vistaPrevia";
 import "./cierre"; // plugs the shift-closing printout into the cash register
 import "./impresion.css";
 
 const ID_LISTA = "impresora-lista";
 const ID_ACTIVA = "impresora-activa";
+const ID_JUEGO = "impresora-juego";
+const ID_VISTA = "impresora-vista";
 
 interface EntradaLista {
   direccion: string;
@@ -48,7 +59,10 @@ export function mostrarConfigActiva(): void {
   el.classList.toggle("configurada", configurada);
 }
 
-/** On every entry: the configured printer alone in the chooser, then the active-printer line. */
+/**
+ * On every entry: the configured printer alone in the chooser, then the active-printer line, the
+ * stored character set and the preview.
+ */
 export function renderConfigImpresora(): void {
   if (!lista()) return;
   if (hayImpresoraConfigurada()) {
@@ -58,6 +72,18 @@ export function renderConfigImpresora(): void {
     ]);
   }
   mostrarConfigActiva();
+  const juego = document.getElementById(ID_JUEGO) as HTMLSelectElement | null;
+  if (juego) juego.value = getJuegoCaracteres();
+  void renderVistaPrevia(ID_VISTA);
+}
+
+/** A change of the character set: stored at once beside the printer, and the preview redrawn. */
+export function cambiarJuegoCaracteres(): void {
+  const juego = document.getElementById(ID_JUEGO) as HTMLSelectElement | null;
+  if (!juego) return;
+  setJuegoCaracteres(comoJuego(juego.value));
+  escribirEstadoImpresora("Configuración guardada.");
+  void renderVistaPrevia(ID_VISTA);
 }
 
 function textoDeFallo(e: unknown): string {
@@ -114,16 +140,14 @@ export async function guardarConfigImpresora(): Promise<void> {
     await alerta("Elegí una impresora Bluetooth (buscá primero)");
     return;
   }
-  setConfigImpresora({
-    btAddress: opcion.value,
-    btNombre: opcion.dataset.nombre || (opcion.textContent ?? ""),
-  });
+  elegirImpresora(opcion.value, opcion.dataset.nombre || (opcion.textContent ?? ""));
   escribirEstadoImpresora("Configuración guardada.");
   mostrarConfigActiva();
 }
 
 function plantillaImpresora() {
-  return html`<div class="impresion-pantalla">
+  return html`<div class="impresion-con-vista">
+  <div class="impresion-pantalla">
     <h2>Impresora térmica (Bluetooth)</h2>
     <div class="impresion-accesos">
       <button type="button" class="btn" id="impresora-ir-ticket" @click=${() => irAInterno("ticket")}>
@@ -146,10 +170,21 @@ function plantillaImpresora() {
     <p class="texto-suave impresion-nota">
       La impresora tiene que estar emparejada antes, desde Ajustes del sistema de la tablet.
     </p>
+    <div class="tarjeta impresion-grupo">
+      <label class="impresion-etiqueta" for=${ID_JUEGO}>Juego de caracteres</label>
+      <select class="campo" id=${ID_JUEGO} @change=${cambiarJuegoCaracteres}>
+        ${JUEGOS_CARACTERES.map((j) => html`<option value=${j.valor}>${j.etiqueta}</option>`)}
+      </select>
+      <p class="texto-suave impresion-nota">
+        Si los acentos o la ñ salen como otros signos (por ejemplo "Pec├ín"), elegí PC850 o PC858, que usan la mayoría de las impresoras térmicas.
+      </p>
+    </div>
     <button type="button" class="btn" id="impresora-prueba" @click=${() => void imprimirPrueba()}>
       Imprimir ticket de prueba
     </button>
     <p class="estado-linea" id=${ID_ESTADO_IMPRESORA} role="status"></p>
+  </div>
+  ${plantillaVistaPrevia(ID_VISTA)}
   </div>`;
 }
 

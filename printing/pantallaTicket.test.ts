@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { type ImagenDecodificada, usarDecodificadorImagenes } from "../platform/imagen";
+import { crearDecodificadorDePrueba } from "../platform/imagenPrueba";
 import { estado } from "../store/estado";
 import { desmontar } from "../store/pruebas";
 import "./pantallaTicket";
@@ -7,7 +9,10 @@ import {
   abrirPantalla,
   campo,
   conImpresoraDePrueba,
+  entrar,
   esperarImpresion,
+  esperarQue,
+  filasVista,
   guardado,
   lineasImpresas,
   quitarDoblesImpresion,
@@ -148,6 +153,58 @@ describe("ticket design screen", () => {
     flecha(0, 1);
     await imprimirPruebaDesdeLaPantalla();
     expect(lineasImpresas(puente.trabajos[0].base64).slice(0, 2)).toEqual(["Tarivel", "CUIT: 20-00000000-0"]);
+  });
+
+  it("the preview follows every change: logo, order, paper width, letter size", async () => {
+    abrir();
+    conImpresoraDePrueba(); // its logo; no printer is chosen
+    entrar("ticket");
+    const vista = () => filasVista("ticket-vista");
+    const puntos = () => document.querySelector<HTMLCanvasElement>("#ticket-vista canvas")!.dataset.puntos;
+    await esperarQue(() => vista().length > 0);
+    expect(vista().slice(0, 2)).toEqual(["[logo]", "Tarivel"]);
+    expect(vista().slice(-2)).toEqual(["ESTE DOCUMENTO NO", "TIENE VALIDEZ FISCAL"]);
+    expect(puntos()).toBe("384");
+
+    cambiar(campo("#ticket-logo"));
+    await esperarQue(() => vista()[0] === "Tarivel");
+    expect(vista()).not.toContain("[logo]");
+    cambiar(campo("#ticket-logo"));
+    await esperarQue(() => vista()[0] === "[logo]");
+
+    flecha(0, 1); // the logo below the business lines
+    await esperarQue(() => vista()[0] === "Tarivel");
+    expect(vista().indexOf("[logo]")).toBeGreaterThan(vista().indexOf("Punto de venta: 0001"));
+
+    cambiar(radio("ticket-papel", "80"));
+    await esperarQue(() => puntos() === "576");
+    expect(vista().at(-1)).toBe("ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL");
+
+    cambiar(radio("ticket-fuente", "grande"));
+    // 24 large letters to the line: the account no longer fits and goes against the right margin
+    await esperarQue(() => vista().includes(`${" ".repeat(14)}= $6400.00`));
+    expect(vista()).toContain(`${" ".repeat(9)}0.5 x $12800.00`);
+    expect(texto("#ticket-estado")).toBe("Configuración guardada.");
+  });
+
+  it("a slow earlier preview never paints over a later one", async () => {
+    abrir();
+    // every load waits until the test lets it finish, in the order the test chooses
+    const pendientes: Array<() => void> = [];
+    const real = crearDecodificadorDePrueba();
+    usarDecodificadorImagenes({
+      cargar: (url) =>
+        new Promise<ImagenDecodificada>((listo) => pendientes.push(() => void real.cargar(url).then(listo))),
+    });
+    const puntos = () => document.querySelector<HTMLCanvasElement>("#ticket-vista canvas")!.dataset.puntos;
+    cambiar(radio("ticket-papel", "80"));
+    cambiar(radio("ticket-papel", "58"));
+    await esperarQue(() => pendientes.length === 2);
+    pendientes[1](); // the later one (58 mm) finishes first
+    await esperarQue(() => puntos() === "384");
+    pendientes[0]();
+    await esperarImpresion();
+    expect(puntos()).toBe("384");
   });
 });
 

@@ -6,12 +6,16 @@ import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import { imprimirPrueba } from "./despacho";
 import { getConfigTicket, SECCIONES_TICKET, setConfigTicket } from "./ticket";
+import { plantillaVistaPrevia, renderVistaPrevia } from "./vistaPrevia";
 import "./impresion.css";
 
 const ID_ORDEN = "ticket-orden";
+const ID_VISTA = "ticket-vista";
 
+/** The chosen value of a group of radio buttons (read from the buttons themselves, not a `:checked` query). */
 function marcado(nombre: string): string | null {
-  return document.querySelector<HTMLInputElement>(`input[name="${nombre}"]:checked`)?.value ?? null;
+  const botones = document.querySelectorAll<HTMLInputElement>(`input[name="${nombre}"]`);
+  return [...botones].find((b) => b.checked)?.value ?? null;
 }
 
 function casilla(id: string): HTMLInputElement | null {
@@ -33,6 +37,7 @@ export function renderConfigTicket(): void {
   }
   logo.checked = cfg.imprimirLogo === true;
   renderOrdenSecciones(Array.isArray(cfg.orden) ? cfg.orden : []);
+  void renderVistaPrevia(ID_VISTA);
 }
 
 /** Any change of the width, the size or the logo box: stored at once, and the logo made afresh. */
@@ -47,6 +52,7 @@ export function cambiarConfigTicket(): void {
   estado.logoEscPosCache = null;
   const linea = document.getElementById("ticket-estado");
   if (linea) linea.textContent = "Configuración guardada.";
+  void renderVistaPrevia(ID_VISTA);
 }
 
 function etiqueta(clave: string): string {
@@ -91,6 +97,7 @@ export function moverSeccion(indice: number, direccion: number): void {
   [orden[indice], orden[destino]] = [orden[destino], orden[indice]];
   setConfigTicket({ ...cfg, orden });
   renderOrdenSecciones(orden);
+  void renderVistaPrevia(ID_VISTA);
 }
 
 function opcion(nombre: string, valor: string, texto: string) {
@@ -101,7 +108,8 @@ function opcion(nombre: string, valor: string, texto: string) {
 }
 
 function plantillaTicket() {
-  return html`<div class="impresion-pantalla">
+  return html`<div class="impresion-con-vista">
+  <div class="impresion-pantalla">
     <h2>Diseño del ticket</h2>
     <fieldset class="tarjeta impresion-grupo">
       <legend>Tamaño de papel</legend>
@@ -129,6 +137,8 @@ function plantillaTicket() {
       🖨️ Imprimir ticket de prueba con este diseño
     </button>
     <p class="estado-linea" id="ticket-estado" role="status"></p>
+  </div>
+  ${plantillaVistaPrevia(ID_VISTA)}
   </div>`;
 }
 

@@ -5,6 +5,7 @@ import { usarImpresora } from "../platform/impresora";
 import { crearImpresoraDePrueba, type OpcionesImpresoraPrueba } from "../platform/impresoraPrueba";
 import { montarSecciones, prepararPrueba } from "../store/pruebas";
 import { type ClaveSeccion, registroSecciones } from "../store/secciones";
+import { caracterAlto, type JuegoUnByte, juegoDeTabla } from "./juegosCaracteres";
 
 export interface TrabajoLeido {
   /** Text lines in order; an image counts as the line "[imagen W×H]". */
@@ -25,7 +26,7 @@ export function leerTrabajo(datos: Uint8Array | string): TrabajoLeido {
   while (i < b.length) {
     const x = b[i];
     if (x === 0x1b && b[i + 1] === 0x40) i += 2;
-    else if (x === 0x1b && (b[i + 1] === 0x61 || b[i + 1] === 0x45)) i += 3;
+    else if (x === 0x1b && (b[i + 1] === 0x61 || b[i + 1] === 0x45 || b[i + 1] === 0x74)) i += 3;
     else if (x === 0x1d && b[i + 1] === 0x21) i += 3;
     else if (x === 0x1d && b[i + 1] === 0x56) {
       cortado = i + 3 === b.length;
@@ -56,9 +57,10 @@ const INICIO = "1b 40";
 const COLA = "1b 61 00 1b 45 00 1d 21 00 0a 0a 0a 0a 0a 0a 0a 1d 56 00";
 
 /**
- * Reads a job strictly as this application writes it: the initialise command, then per text line
- * exactly its three state commands, its bytes and LF, per image the centring, the raster command and
- * LF, then the fixed closing tail. Anything else throws, naming the offset.
+ * Reads a job strictly as this application writes it: the initialise command and, for a single-byte
+ * set, its table command; then per text line exactly its three state commands, its bytes (read in
+ * that set) and LF, per image the centring, the raster command and LF, then the fixed closing tail.
+ * Anything else throws, naming the offset.
  */
 export function leerElementos(datos: Uint8Array | string): ElementoLeido[] {
   const b = typeof datos === "string" ? Uint8Array.from(Buffer.from(datos, "base64")) : datos;
@@ -67,6 +69,16 @@ export function leerElementos(datos: Uint8Array | string): ElementoLeido[] {
   if (fin < 2 || hex(b.subarray(fin)) !== COLA) throw new Error(`cola inesperada: ${hex(b.subarray(fin))}`);
   const leidos: ElementoLeido[] = [];
   let i = 2;
+  let juego: JuegoUnByte | null = null;
+  if (b[2] === 0x1b && b[3] === 0x74) {
+    juego = juegoDeTabla(b[4]);
+    if (!juego) throw new Error(`tabla de caracteres desconocida: ${b[4]}`);
+    i = 5;
+  }
+  const decodificar = (bytes: Uint8Array) =>
+    juego
+      ? Array.from(bytes, (x) => (x < 0x80 ? String.fromCharCode(x) : caracterAlto(juego!, x))).join("")
+      : utf8.decode(bytes);
   while (i < fin) {
     if (hex(b.subarray(i, i + 6)) === "1b 61 01 1d 76 30") {
       const n = 8 + (b[i + 7] + 256 * b[i + 8]) * (b[i + 9] + 256 * b[i + 10]);
@@ -89,7 +101,7 @@ export function leerElementos(datos: Uint8Array | string): ElementoLeido[] {
       const desde = i;
       while (i < fin && b[i] !== 0x0a) i++;
       leidos.push({
-        texto: utf8.decode(b.subarray(desde, i)),
+        texto: decodificar(b.subarray(desde, i)),
         centrado: a[2] === 1,
         negrita: e[2] === 1,
         grande: g[2] === 0x11,
@@ -126,7 +138,20 @@ export async function esperarImpresion(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
+/** Waits, turn by turn, until `condicion` holds; fails after a bounded number of turns. */
+export async function esperarQue(condicion: () => boolean, turnos = 500): Promise<void> {
+  for (let i = 0; i < turnos; i++) {
+    if (condicion()) return;
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  throw new Error("la condición esperada no se cumplió");
+}
+
 // ---------- the printing screens' tests ----------
+
+/** The printed rows of a preview, as its canvas holds them for a browser that cannot paint. */
+export const filasVista = (id: string) =>
+  [...document.querySelectorAll(`#${id} canvas span`)].map((s) => s.textContent ?? "");
 
 export const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel)!;
 export const texto = (sel: string) => $(sel).textContent!.trim();

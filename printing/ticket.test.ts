@@ -53,19 +53,22 @@ const ITEMS: ElementoTicket[] = [
   SEP,
 ];
 const TOTAL: ElementoTicket = { texto: "TOTAL: $8080.45", negrita: true, grande: true };
-const SIN_VALIDEZ: ElementoTicket = {
-  texto: "ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL",
-  centrado: true,
-  negrita: true,
-};
+// The fixed lines longer than the 32 columns of 58 mm paper, broken into even centred lines.
+const SIN_VALIDEZ: ElementoTicket[] = [
+  { texto: "ESTE DOCUMENTO NO", centrado: true, negrita: true },
+  { texto: "TIENE VALIDEZ FISCAL", centrado: true, negrita: true },
+];
 const LEGAL_FACTURABLE: ElementoTicket[] = [
-  { texto: "Comprobante pendiente de facturar", centrado: true, negrita: true },
-  { texto: "(se emitirá al conectar con AFIP)", centrado: true },
+  { texto: "Comprobante pendiente", centrado: true, negrita: true },
+  { texto: "de facturar", centrado: true, negrita: true },
+  { texto: "(se emitirá al", centrado: true },
+  { texto: "conectar con AFIP)", centrado: true },
   { texto: "", centrado: true },
-  SIN_VALIDEZ,
+  ...SIN_VALIDEZ,
 ];
 const LINEAS_PRUEBA: ElementoTicket[] = [
-  { texto: "*** TICKET DE PRUEBA (NO FISCAL) ***", centrado: true, negrita: true },
+  { texto: "*** TICKET DE PRUEBA", centrado: true, negrita: true },
+  { texto: "(NO FISCAL) ***", centrado: true, negrita: true },
   { texto: "MODO SANDBOX / TESTEO", centrado: true },
 ];
 
@@ -108,7 +111,7 @@ describe("ticket composition", () => {
         { texto: "Recibido: $10000.00" },
         { texto: "Vuelto: $1919.55", negrita: true },
         SEP,
-        SIN_VALIDEZ,
+        ...SIN_VALIDEZ,
       ]),
     );
     expect(await armarTicketVenta(venta({ monto_recibido: 10000, vuelto: 1919.55 }))).toEqual(
@@ -120,8 +123,8 @@ describe("ticket composition", () => {
   it.each([
     ["tarjeta", LEGAL_FACTURABLE],
     ["qr", LEGAL_FACTURABLE],
-    ["efectivo", [SIN_VALIDEZ]],
-    ["transferencia", [SIN_VALIDEZ]],
+    ["efectivo", SIN_VALIDEZ],
+    ["transferencia", SIN_VALIDEZ],
   ])("payment %s: method line unchanged, no change lines, its legal lines", async (medio, legal) => {
     conDiseno({ orden: ["pago", "legal"] });
     const elementos = await construirElementosTicket(venta({ payment_method: medio }));
@@ -145,7 +148,7 @@ describe("ticket composition", () => {
     expect(sinLogo.some((e) => e.tipo === "imagen")).toBe(false);
     expect(logo.cargas).toEqual([]);
     expect(normal(sinLogo)).toEqual(
-      normal([...CABECERA, ...ITEMS, TOTAL, { texto: "Forma de pago: efectivo" }, SEP, SIN_VALIDEZ]),
+      normal([...CABECERA, ...ITEMS, TOTAL, { texto: "Forma de pago: efectivo" }, SEP, ...SIN_VALIDEZ]),
     );
 
     conDiseno({ imprimirLogo: true });
@@ -190,27 +193,88 @@ describe("ticket composition", () => {
     );
   });
 
-  it('"grande" makes both lines of every product large, nothing else', async () => {
+  it('"grande" makes every product line large at 16 columns, nothing else', async () => {
     conDiseno({ tamanoFuente: "grande" });
     const grande = await construirElementosTicket(venta());
     conDiseno({ tamanoFuente: "normal" });
     const chico = await construirElementosTicket(venta());
-    const distintos = grande.flatMap((e, i) => (!!e.grande !== !!chico[i].grande ? [e.texto] : []));
-    expect(distintos).toEqual([
-      "Almendras peladas 250 g",
-      "  2 x $3500.00 = $7000.00",
-      "Maní salado",
-      "  1 x $1200.50 = $1080.45",
-    ]);
-    expect(grande.length).toBe(chico.length);
+    const items = (lista: ElementoTicket[]) => {
+      const desde = lista.findIndex((e) => e.texto?.startsWith("Almendras"));
+      return lista.slice(desde, lista.indexOf(lista.find((e, i) => i > desde && e.texto === SEPARADOR)!));
+    };
+    expect(normal(items(grande))).toEqual(
+      normal(
+        [
+          "Almendras",
+          "peladas 250 g",
+          "    2 x $3500.00", // right-aligned: the whole account does not fit 16 columns
+          "      = $7000.00",
+          "Maní salado",
+          "    1 x $1200.50",
+          "      = $1080.45",
+        ].map((texto) => ({ texto, grande: true })),
+      ),
+    );
+    const resto = (lista: ElementoTicket[]) => lista.filter((e) => !items(lista).includes(e));
+    expect(normal(resto(grande))).toEqual(normal(resto(chico)));
   });
 
-  it("80 mm paper widens only the logo", async () => {
-    const a58 = await construirElementosTicket(venta());
-    conDiseno({ anchoPapel: "80" });
-    const a80 = await construirElementosTicket(venta());
+  it("80 mm paper: the logo at 576 dots, and the fixed lines that break at 58 mm whole on its 48 columns", async () => {
+    conDiseno({ anchoPapel: "80", orden: ["logo", "total", "legal"] });
+    const a80 = await construirElementosTicket(venta({ payment_method: "qr" }));
     expect(Array.from(a80[0].bytes!.subarray(4, 8))).toEqual([72, 0, 32, 1]);
-    expect(a80.slice(1)).toEqual(a58.slice(1));
+    expect(normal(a80.slice(1))).toEqual(
+      normal([
+        TOTAL,
+        { texto: "Comprobante pendiente de facturar", centrado: true, negrita: true },
+        { texto: "(se emitirá al conectar con AFIP)", centrado: true },
+        { texto: "", centrado: true },
+        { texto: "ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL", centrado: true, negrita: true },
+      ]),
+    );
+  });
+
+  it.each<[string, string[]]>([
+    ["58", ["DIETÉTICA", "LA ESQUINA", "DEL MERCADO"]],
+    ["80", ["DIETÉTICA LA", "ESQUINA DEL MERCADO"]],
+  ])("a 32-character business name, always large, at %s mm", async (ancho, lineas) => {
+    setDatosNegocio({ ...getDatosNegocio(), razon: "DIETÉTICA LA ESQUINA DEL MERCADO" });
+    conDiseno({ anchoPapel: ancho, orden: ["negocio"] });
+    const elementos = await construirElementosTicket(venta());
+    expect(normal(elementos.slice(0, lineas.length))).toEqual(
+      normal(lineas.map((texto) => ({ texto, centrado: true, negrita: true, grande: true }))),
+    );
+    expect(elementos[lineas.length].texto).toBe("CUIT: 20-00000000-0");
+  });
+
+  it.each<[string, string, number, string[]]>([
+    [
+      "a long name wraps at a space, its account stays indented",
+      "normal",
+      1,
+      ["Mix energético con chocolate,", "pasas de uva y maní tostado", "  3 x $4500.00 = $13500.00"],
+    ],
+    [
+      "an account that only fits without its indent goes against the right margin",
+      "normal",
+      1000,
+      ["Té", " 1000 x $12345.67 = $12345670.00"],
+    ],
+    [
+      "a word longer than the line is cut",
+      "grande",
+      1,
+      ["Superalimentosin", "tegrales", "    3 x $4500.00", "     = $13500.00"],
+    ],
+  ])("items: %s", async (_caso, fuente, cantidad, lineas) => {
+    conDiseno({ tamanoFuente: fuente, orden: ["items"] });
+    const nombre = lineas.length === 3 ? "Mix energético con chocolate, pasas de uva y maní tostado" : "";
+    const item =
+      cantidad === 1000
+        ? { name: "Té", quantity: 1000, unit_price: 12345.67, subtotal: 12345670 }
+        : { name: nombre || "Superalimentosintegrales", quantity: 3, unit_price: 4500, subtotal: 13500 };
+    const textos = (await construirElementosTicket(venta({ items: [item] }))).map((e) => e.texto);
+    expect(textos).toEqual([...lineas, SEPARADOR]);
   });
 
   it("a sale without lines prints only the separator in its items section; quantities in shortest form", async () => {

@@ -13,8 +13,10 @@ import {
 } from "../common/tipos";
 import { mensajeDe, registrarAviso } from "../platform/registro";
 import { cargar, esSandboxActivo, guardar } from "../store/almacenamiento";
+import { ajustarAlPapel, alDerecha, anchoEnDots, anchoTexto, columnasDe, partirEnLineas } from "./ajuste";
+import { getJuegoCaracteres } from "./configImpresora";
 import { escposComandos } from "./escpos";
-import { anchoEnDots, generarLogoEscPos } from "./logo";
+import { generarLogoEscPos } from "./logo";
 
 export const SEPARADOR = "--------------------------------";
 
@@ -108,16 +110,32 @@ function seccionNegocio(venta: VentaTicket, datos: DatosNegocio): ElementoTicket
   return lineas;
 }
 
+/**
+ * A product's quantity, price and subtotal, indented under its name while they fit the line; when
+ * they do not, against the right margin, and the subtotal on a line of its own if need be.
+ */
+function lineasDeImporte(cantidad: string, precio: string, subtotal: string, columnas: number): string[] {
+  const cuenta = `${cantidad} x ${precio} = ${subtotal}`;
+  if (anchoTexto(cuenta) + 2 <= columnas) return [`  ${cuenta}`];
+  if (anchoTexto(cuenta) <= columnas) return [alDerecha(cuenta, columnas)];
+  return [`${cantidad} x ${precio}`, `= ${subtotal}`].flatMap((parte) =>
+    partirEnLineas(alDerecha(parte, columnas), columnas),
+  );
+}
+
 function seccionItems(venta: VentaTicket, cfg: ConfigTicket): ElementoTicket[] {
   const grande = cfg.tamanoFuente === "grande";
+  const columnas = columnasDe(cfg.anchoPapel, grande);
   const lineas: ElementoTicket[] = [];
   for (const it of venta.items) {
     lineas.push(texto(campo(it.name), { grande }));
-    lineas.push(
-      texto(`  ${numeroCorto(it.quantity)} x ${formatoMonto(it.unit_price)} = ${formatoMonto(it.subtotal)}`, {
-        grande,
-      }),
+    const importe = lineasDeImporte(
+      numeroCorto(it.quantity),
+      formatoMonto(it.unit_price),
+      formatoMonto(it.subtotal),
+      columnas,
     );
+    for (const l of importe) lineas.push(texto(l, { grande }));
   }
   lineas.push(texto(SEPARADOR));
   return lineas;
@@ -151,8 +169,9 @@ function esClaveSeccion(clave: unknown): clave is ClaveSeccionTicket {
 }
 
 /**
- * The ticket's element list from the current design and business data. Completes after the logo
- * raster, when one is wanted, has been made or has failed.
+ * The ticket's element list from the current design and business data, every line laid out for the
+ * paper and the printer's character set. Completes after the logo raster, when one is wanted, has
+ * been made or has failed.
  */
 export async function construirElementosTicket(venta: VentaTicket): Promise<ElementoTicket[]> {
   const cfg = getConfigTicket();
@@ -170,10 +189,10 @@ export async function construirElementosTicket(venta: VentaTicket): Promise<Elem
   for (const clave of orden) {
     if (esClaveSeccion(clave)) elementos.push(...secciones[clave]);
   }
-  return elementos;
+  return ajustarAlPapel(elementos, { anchoPapel: cfg.anchoPapel, juego: getJuegoCaracteres() });
 }
 
-/** The sale's ticket as printer bytes. */
+/** The sale's ticket as printer bytes, in the printer's character set. */
 export async function armarTicketVenta(venta: VentaTicket): Promise<Uint8Array> {
-  return escposComandos(await construirElementosTicket(venta));
+  return escposComandos(await construirElementosTicket(venta), { juego: getJuegoCaracteres() });
 }

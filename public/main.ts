@@ -1,5 +1,6 @@
 // Entry point: open the device store, make sure this is the only window writing it, fetch the
 // deployment settings, then run the start-up sequence.
+import { html, nothing, render } from "lit-html";
 import "./estilos.css";
 import "../store/todasLasSecciones";
 import "../store/pantallaAjustes";
@@ -11,27 +12,82 @@ import { abrirAlmacenIndexedDB, pedirAlmacenPersistente } from "../platform/alma
 import { alerta } from "../platform/dialogos";
 import { asegurarInstanciaUnica } from "../platform/instanciaUnica";
 import { mensajeDe } from "../platform/registro";
+import { escucharAlmacen } from "../store/almacenamiento";
 import { iniciarApp } from "../store/arranque";
 
-function avisoAlmacen(texto: string): void {
+const TEXTO_ALMACEN_LLENO =
+  "No se pudo guardar en el dispositivo (el almacenamiento está lleno o no está disponible). Los datos siguen en memoria: no cierres la app y liberá espacio; se reintenta solo.";
+const TEXTO_ALMACEN_RECUPERADO = "✅ Listo: lo pendiente ya quedó guardado en el dispositivo.";
+
+/** The strip at the top: it pushes the app down instead of covering it, so every button stays reachable. */
+function avisoAlmacen(texto: string, tipo: "error" | "ok" = "error"): void {
   const el = document.getElementById("aviso-almacen");
   if (!el) return;
-  el.textContent = texto;
+  render(
+    texto
+      ? html`<span class="aviso-almacen-texto">${texto}</span>
+          <button type="button" class="btn-icono aviso-almacen-cerrar" aria-label="Ocultar aviso" @click=${() => avisoAlmacen("")}>✕</button>`
+      : nothing,
+    el,
+  );
   el.hidden = !texto;
+  el.classList.toggle("aviso-ok", tipo === "ok");
+  document.documentElement.style.setProperty("--alto-aviso-almacen", texto ? `${el.offsetHeight}px` : "0px");
+}
+
+let ocultarRecuperado: ReturnType<typeof setTimeout> | undefined;
+
+function mostrarProgresoMigracion(hechos: number, total: number): void {
+  const el = document.getElementById("vista-login");
+  if (!el) return;
+  el.hidden = false;
+  const pct = total ? Math.floor((hechos / total) * 100) : 0;
+  render(
+    html`<div class="ya-abierta"><div class="tarjeta"><p>⏳ Actualizando los datos guardados en este dispositivo… ${pct} %</p></div></div>`,
+    el,
+  );
+}
+
+async function abrirAlmacen(): Promise<boolean> {
+  try {
+    const almacen = await abrirAlmacenIndexedDB({
+      // Each operation's transaction is confirmed by the disk before the app says it is done.
+      durabilidad: "strict",
+      alMigrar: mostrarProgresoMigracion,
+    });
+    usarAlmacen(almacen);
+    return true;
+  } catch (e) {
+    const el = document.getElementById("vista-login");
+    if (el) {
+      el.hidden = false;
+      render(
+        html`<div class="ya-abierta"><div class="tarjeta">
+          <h2>No se pudieron abrir los datos del dispositivo</h2>
+          <p>Los datos guardados quedaron como estaban, sin cambios. Cerrá la app y volvé a abrirla; si sigue pasando, liberá espacio en la tablet.</p>
+          <p class="texto-suave">Detalle: ${mensajeDe(e)}</p>
+        </div></div>`,
+        el,
+      );
+    }
+    return false;
+  }
 }
 
 async function main(): Promise<void> {
   if (!(await asegurarInstanciaUnica())) return;
-  const almacen = await abrirAlmacenIndexedDB({
+  escucharAlmacen({
     alFallar: (error) => {
-      const texto =
-        "No se pudo guardar en el dispositivo (el almacenamiento está lleno o no está disponible). Los datos siguen en memoria: no cierres la app y liberá espacio; se vuelve a intentar en cada cambio.";
-      avisoAlmacen(`⚠️ ${texto}`);
-      void alerta(`${texto}\n\nDetalle: ${mensajeDe(error)}`);
+      clearTimeout(ocultarRecuperado);
+      avisoAlmacen(`⚠️ ${TEXTO_ALMACEN_LLENO}`);
+      void alerta(`${TEXTO_ALMACEN_LLENO}\n\nDetalle: ${mensajeDe(error)}`);
     },
-    alRecuperar: () => avisoAlmacen(""),
+    alRecuperar: () => {
+      avisoAlmacen(TEXTO_ALMACEN_RECUPERADO, "ok");
+      ocultarRecuperado = setTimeout(() => avisoAlmacen(""), 6000);
+    },
   });
-  usarAlmacen(almacen);
+  if (!(await abrirAlmacen())) return;
   void pedirAlmacenPersistente();
   await cargarAjustesDespliegue();
   await iniciarApp();

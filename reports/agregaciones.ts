@@ -146,69 +146,114 @@ function conRanking<G extends { total: number }, R>(
 
 // ---------- the groupings ----------
 
+/**
+ * A grouping fed a batch of sales at a time: the export receives a long period in slices, and the
+ * reports screen keeps what it has gathered until the sales change. `registros` may be asked more than
+ * once; it reads the groups as gathered so far.
+ */
+export interface Agrupacion<R> {
+  agregar(ventas: readonly Venta[]): void;
+  registros(totalVendidoGlobal?: number): R[];
+}
+
+/** Runs one grouping over a whole list: what the `calcularReportePor…` functions are. */
+function deUnaVez<R>(a: Agrupacion<R>, ventas: readonly Venta[], totalVendidoGlobal?: number): R[] {
+  a.agregar(ventas);
+  return a.registros(totalVendidoGlobal);
+}
+
+/**
+ * By line name. A group's category comes from the product of the first line met, looked up when the
+ * records are made: in the products given then (the list in memory at drawing time), else in `productos`.
+ */
+export interface AgrupacionProducto extends Agrupacion<RegistroProducto> {
+  registros(totalVendidoGlobal?: number, productosAhora?: readonly Producto[]): RegistroProducto[];
+}
+
+export function agrupacionPorProducto(productos: readonly Producto[] = estado.productos): AgrupacionProducto {
+  const grupos = new Map<string, { nombre: string; primera: ItemVenta; cantidad: number; total: number }>();
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        for (const item of itemsDe(v)) {
+          let g = grupos.get(item.name);
+          if (!g) {
+            g = { nombre: item.name, primera: item, cantidad: 0, total: 0 };
+            grupos.set(item.name, g);
+          }
+          g.cantidad += numero(item.quantity);
+          g.total += numero(item.subtotal);
+        }
+      }
+    },
+    registros(totalVendidoGlobal?: number, productosAhora: readonly Producto[] = productos) {
+      const buscar = crearBuscadorProducto(productosAhora);
+      let unidades = 0;
+      for (const g of grupos.values()) unidades += g.cantidad;
+      return conRanking(grupos.values(), totalVendidoGlobal, (g, { ranking, porcentajeVenta, barra }) => {
+        const encontrado = buscar(g.primera);
+        return {
+          ranking,
+          nombre: g.nombre,
+          categoria: encontrado ? encontrado.categorias.join(", ") : SIN_CATEGORIA,
+          cantidad: g.cantidad,
+          total: g.total,
+          porcentajeVenta,
+          porcentajeUnidades: porcentaje(g.cantidad, unidades),
+          barra,
+        };
+      });
+    },
+  };
+}
+
 export function calcularReportePorProducto(
   ventasLista: readonly Venta[],
   totalVendidoGlobal?: number,
   productos: readonly Producto[] = estado.productos,
 ): RegistroProducto[] {
-  const buscar = crearBuscadorProducto(productos);
-  const grupos = new Map<string, { nombre: string; categoria: string; cantidad: number; total: number }>();
-  for (const v of ventasLista) {
-    for (const item of itemsDe(v)) {
-      let g = grupos.get(item.name);
-      if (!g) {
-        const encontrado = buscar(item);
-        const categoria = encontrado ? encontrado.categorias.join(", ") : SIN_CATEGORIA;
-        g = { nombre: item.name, categoria, cantidad: 0, total: 0 };
-        grupos.set(item.name, g);
+  return deUnaVez(agrupacionPorProducto(productos), ventasLista, totalVendidoGlobal);
+}
+
+export function agrupacionPorVendedor(): Agrupacion<RegistroVendedor> {
+  const grupos = new Map<
+    string,
+    { nombre: string; cantidadVentas: number; unidades: number; total: number }
+  >();
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        const nombre = v.vendedor_nombre || VENDEDOR_GENERAL;
+        let g = grupos.get(nombre);
+        if (!g) {
+          g = { nombre, cantidadVentas: 0, unidades: 0, total: 0 };
+          grupos.set(nombre, g);
+        }
+        g.cantidadVentas += 1;
+        for (const item of itemsDe(v)) g.unidades += numero(item.quantity);
+        g.total += numero(v.total);
       }
-      g.cantidad += numero(item.quantity);
-      g.total += numero(item.subtotal);
-    }
-  }
-  let unidades = 0;
-  for (const g of grupos.values()) unidades += g.cantidad;
-  return conRanking(grupos.values(), totalVendidoGlobal, (g, { ranking, porcentajeVenta, barra }) => ({
-    ranking,
-    nombre: g.nombre,
-    categoria: g.categoria,
-    cantidad: g.cantidad,
-    total: g.total,
-    porcentajeVenta,
-    porcentajeUnidades: porcentaje(g.cantidad, unidades),
-    barra,
-  }));
+    },
+    registros(totalVendidoGlobal) {
+      return conRanking(grupos.values(), totalVendidoGlobal, (g, { ranking, porcentajeVenta, barra }) => ({
+        ranking,
+        nombre: g.nombre,
+        cantidadVentas: g.cantidadVentas,
+        unidades: g.unidades,
+        total: g.total,
+        porcentajeVenta,
+        ticketPromedio: g.total / g.cantidadVentas,
+        barra,
+      }));
+    },
+  };
 }
 
 export function calcularReportePorVendedor(
   ventasLista: readonly Venta[],
   totalVendidoGlobal?: number,
 ): RegistroVendedor[] {
-  const grupos = new Map<
-    string,
-    { nombre: string; cantidadVentas: number; unidades: number; total: number }
-  >();
-  for (const v of ventasLista) {
-    const nombre = v.vendedor_nombre || VENDEDOR_GENERAL;
-    let g = grupos.get(nombre);
-    if (!g) {
-      g = { nombre, cantidadVentas: 0, unidades: 0, total: 0 };
-      grupos.set(nombre, g);
-    }
-    g.cantidadVentas += 1;
-    for (const item of itemsDe(v)) g.unidades += numero(item.quantity);
-    g.total += numero(v.total);
-  }
-  return conRanking(grupos.values(), totalVendidoGlobal, (g, { ranking, porcentajeVenta, barra }) => ({
-    ranking,
-    nombre: g.nombre,
-    cantidadVentas: g.cantidadVentas,
-    unidades: g.unidades,
-    total: g.total,
-    porcentajeVenta,
-    ticketPromedio: g.total / g.cantidadVentas,
-    barra,
-  }));
+  return deUnaVez(agrupacionPorVendedor(), ventasLista, totalVendidoGlobal);
 }
 
 function registrosConRanking(
@@ -225,33 +270,39 @@ function registrosConRanking(
   }));
 }
 
+export function agrupacionPorMedioPago(): Agrupacion<RegistroMedioPago> {
+  const grupos = new Map<string, { nombre: string; cantidad: number; total: number }>();
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        const nombre = v.payment_method || MEDIO_POR_DEFECTO;
+        let g = grupos.get(nombre);
+        if (!g) {
+          g = { nombre, cantidad: 0, total: 0 };
+          grupos.set(nombre, g);
+        }
+        g.cantidad += 1;
+        g.total += numero(v.total);
+      }
+    },
+    registros: (totalVendidoGlobal) => registrosConRanking(grupos.values(), totalVendidoGlobal),
+  };
+}
+
 export function calcularReportePorMedioPago(
   ventasLista: readonly Venta[],
   totalVendidoGlobal?: number,
 ): RegistroMedioPago[] {
-  const grupos = new Map<string, { nombre: string; cantidad: number; total: number }>();
-  for (const v of ventasLista) {
-    const nombre = v.payment_method || MEDIO_POR_DEFECTO;
-    let g = grupos.get(nombre);
-    if (!g) {
-      g = { nombre, cantidad: 0, total: 0 };
-      grupos.set(nombre, g);
-    }
-    g.cantidad += 1;
-    g.total += numero(v.total);
-  }
-  return registrosConRanking(grupos.values(), totalVendidoGlobal);
+  return deUnaVez(agrupacionPorMedioPago(), ventasLista, totalVendidoGlobal);
 }
 
 /**
  * A line is shared equally among its product's categories; a line whose product is gone counts whole
  * under "Sin categoría"; a line whose product has no category counts nowhere.
  */
-export function calcularReportePorCategoria(
-  ventasLista: readonly Venta[],
-  totalVendidoGlobal?: number,
+export function agrupacionPorCategoria(
   productos: readonly Producto[] = estado.productos,
-): RegistroCategoria[] {
+): Agrupacion<RegistroCategoria> {
   const buscar = crearBuscadorProducto(productos);
   const grupos = new Map<string, { nombre: string; cantidad: number; total: number }>();
   const sumar = (nombre: string, cantidad: number, total: number) => {
@@ -263,23 +314,84 @@ export function calcularReportePorCategoria(
     g.cantidad += cantidad;
     g.total += total;
   };
-  for (const v of ventasLista) {
-    for (const item of itemsDe(v)) {
-      const encontrado = buscar(item);
-      const cantidad = numero(item.quantity);
-      const subtotal = numero(item.subtotal);
-      if (!encontrado) {
-        sumar(SIN_CATEGORIA, cantidad, subtotal);
-        continue;
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        for (const item of itemsDe(v)) {
+          const encontrado = buscar(item);
+          const cantidad = numero(item.quantity);
+          const subtotal = numero(item.subtotal);
+          if (!encontrado) {
+            sumar(SIN_CATEGORIA, cantidad, subtotal);
+            continue;
+          }
+          const n = encontrado.categorias.length;
+          for (const c of encontrado.categorias) sumar(c, cantidad / n, subtotal / n);
+        }
       }
-      const n = encontrado.categorias.length;
-      for (const c of encontrado.categorias) sumar(c, cantidad / n, subtotal / n);
-    }
-  }
-  return registrosConRanking(grupos.values(), totalVendidoGlobal);
+    },
+    registros: (totalVendidoGlobal) => registrosConRanking(grupos.values(), totalVendidoGlobal),
+  };
+}
+
+export function calcularReportePorCategoria(
+  ventasLista: readonly Venta[],
+  totalVendidoGlobal?: number,
+  productos: readonly Producto[] = estado.productos,
+): RegistroCategoria[] {
+  return deUnaVez(agrupacionPorCategoria(productos), ventasLista, totalVendidoGlobal);
 }
 
 // ---------- key figures ----------
+
+/** The sums behind the key figures, gathered a batch at a time like the groupings. */
+export interface SumasPeriodo {
+  agregar(ventas: readonly Venta[]): void;
+  readonly totalVendido: number;
+  readonly cantidadVentas: number;
+  readonly unidadesVendidas: number;
+}
+
+export function sumasPeriodo(): SumasPeriodo {
+  let total = 0;
+  let n = 0;
+  let unidades = 0;
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        total += numero(v.total);
+        for (const item of itemsDe(v)) unidades += numero(item.quantity);
+      }
+      n += ventas.length;
+    },
+    get totalVendido() {
+      return total;
+    },
+    get cantidadVentas() {
+      return n;
+    },
+    get unidadesVendidas() {
+      return unidades;
+    },
+  };
+}
+
+/** The key figures from the period's sums; the stars are the first records of the groupings given. */
+export function indicadoresDe(
+  sumas: Pick<SumasPeriodo, "totalVendido" | "cantidadVentas" | "unidadesVendidas">,
+  porVendedor: readonly RegistroVendedor[],
+  porProducto: readonly RegistroProducto[],
+): Indicadores {
+  const n = sumas.cantidadVentas;
+  return {
+    totalVendido: sumas.totalVendido,
+    cantidadVentas: n,
+    ticketPromedio: n > 0 ? sumas.totalVendido / n : 0,
+    unidadesVendidas: sumas.unidadesVendidas,
+    vendedorEstrella: porVendedor[0] ?? null,
+    productoEstrella: porProducto[0] ?? null,
+  };
+}
 
 /** The period's key figures; the stars are the first records of the seller and product groupings given. */
 export function calcularIndicadores(
@@ -287,16 +399,7 @@ export function calcularIndicadores(
   porVendedor: readonly RegistroVendedor[],
   porProducto: readonly RegistroProducto[],
 ): Indicadores {
-  const total = totalVendido(ventasLista);
-  let unidades = 0;
-  for (const v of ventasLista) for (const item of itemsDe(v)) unidades += numero(item.quantity);
-  const n = ventasLista.length;
-  return {
-    totalVendido: total,
-    cantidadVentas: n,
-    ticketPromedio: n > 0 ? total / n : 0,
-    unidadesVendidas: unidades,
-    vendedorEstrella: porVendedor[0] ?? null,
-    productoEstrella: porProducto[0] ?? null,
-  };
+  const sumas = sumasPeriodo();
+  sumas.agregar(ventasLista);
+  return indicadoresDe(sumas, porVendedor, porProducto);
 }

@@ -1,7 +1,7 @@
 // The groupings by calendar day, month and year of the sales' local dates.
 import { esInstanteCanonico } from "../common/fechas";
 import type { Venta } from "../common/tipos";
-import { baseDe, generarBarraVisual, numero, porcentaje } from "./agregaciones";
+import { type Agrupacion, baseDe, generarBarraVisual, numero, porcentaje } from "./agregaciones";
 
 export const NOMBRES_MES = [
   "Ene",
@@ -76,69 +76,101 @@ export function textoDia(f: FechaLocal): string {
   return `${f.dia}/${f.mes + 1}/${anioTexto(f.anio)}`;
 }
 
+export function agrupacionPorDia(): Agrupacion<RegistroDia> {
+  const fechaLocal = crearLectorDias();
+  const grupos = new Map<number, { fecha: string; clave: number; cantidad: number; total: number }>();
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        const f = fechaLocal(v.fecha);
+        if (!f) continue;
+        const clave = f.anio * 10000 + (f.mes + 1) * 100 + f.dia;
+        let g = grupos.get(clave);
+        if (!g) {
+          g = { fecha: textoDia(f), clave, cantidad: 0, total: 0 };
+          grupos.set(clave, g);
+        }
+        g.cantidad += 1;
+        g.total += numero(v.total);
+      }
+    },
+    registros(totalVendidoGlobal) {
+      const ordenados = [...grupos.values()].sort((a, b) => b.clave - a.clave);
+      const base = baseDe(ordenados, totalVendidoGlobal);
+      return ordenados.map((g) => {
+        const porcentajeVenta = porcentaje(g.total, base);
+        return {
+          fecha: g.fecha,
+          cantidad: g.cantidad,
+          total: g.total,
+          porcentajeVenta,
+          barra: generarBarraVisual(porcentajeVenta, 10),
+        };
+      });
+    },
+  };
+}
+
 export function calcularReportePorDia(
   ventasLista: readonly Venta[],
   totalVendidoGlobal?: number,
 ): RegistroDia[] {
+  const a = agrupacionPorDia();
+  a.agregar(ventasLista);
+  return a.registros(totalVendidoGlobal);
+}
+
+export function agrupacionPorMes(): Agrupacion<RegistroMes> {
   const fechaLocal = crearLectorDias();
-  const grupos = new Map<number, { fecha: string; clave: number; cantidad: number; total: number }>();
-  for (const v of ventasLista) {
-    const f = fechaLocal(v.fecha);
-    if (!f) continue;
-    const clave = f.anio * 10000 + (f.mes + 1) * 100 + f.dia;
-    let g = grupos.get(clave);
-    if (!g) {
-      g = { fecha: textoDia(f), clave, cantidad: 0, total: 0 };
-      grupos.set(clave, g);
-    }
-    g.cantidad += 1;
-    g.total += numero(v.total);
-  }
-  const ordenados = [...grupos.values()].sort((a, b) => b.clave - a.clave);
-  const base = baseDe(ordenados, totalVendidoGlobal);
-  return ordenados.map((g) => {
-    const porcentajeVenta = porcentaje(g.total, base);
-    return {
-      fecha: g.fecha,
-      cantidad: g.cantidad,
-      total: g.total,
-      porcentajeVenta,
-      barra: generarBarraVisual(porcentajeVenta, 10),
-    };
-  });
+  const grupos = new Map<number, RegistroMes>();
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        const f = fechaLocal(v.fecha);
+        if (!f) continue;
+        const orden = f.anio * 100 + f.mes;
+        let g = grupos.get(orden);
+        if (!g) {
+          g = { fecha: `${NOMBRES_MES[f.mes]} ${anioTexto(f.anio)}`, orden, cantidad: 0, total: 0 };
+          grupos.set(orden, g);
+        }
+        g.cantidad += 1;
+        g.total += numero(v.total);
+      }
+    },
+    registros: () => [...grupos.values()].sort((a, b) => a.orden - b.orden).map((g) => ({ ...g })),
+  };
 }
 
 export function calcularReportePorMes(ventasLista: readonly Venta[]): RegistroMes[] {
+  const a = agrupacionPorMes();
+  a.agregar(ventasLista);
+  return a.registros();
+}
+
+export function agrupacionPorAnio(): Agrupacion<RegistroAnio> {
   const fechaLocal = crearLectorDias();
-  const grupos = new Map<number, RegistroMes>();
-  for (const v of ventasLista) {
-    const f = fechaLocal(v.fecha);
-    if (!f) continue;
-    const orden = f.anio * 100 + f.mes;
-    let g = grupos.get(orden);
-    if (!g) {
-      g = { fecha: `${NOMBRES_MES[f.mes]} ${anioTexto(f.anio)}`, orden, cantidad: 0, total: 0 };
-      grupos.set(orden, g);
-    }
-    g.cantidad += 1;
-    g.total += numero(v.total);
-  }
-  return [...grupos.values()].sort((a, b) => a.orden - b.orden);
+  const grupos = new Map<number, RegistroAnio>();
+  return {
+    agregar(ventas) {
+      for (const v of ventas) {
+        const f = fechaLocal(v.fecha);
+        if (!f) continue;
+        let g = grupos.get(f.anio);
+        if (!g) {
+          g = { fecha: anioTexto(f.anio), cantidad: 0, total: 0 };
+          grupos.set(f.anio, g);
+        }
+        g.cantidad += 1;
+        g.total += numero(v.total);
+      }
+    },
+    registros: () => [...grupos.entries()].sort((a, b) => a[0] - b[0]).map(([, g]) => ({ ...g })),
+  };
 }
 
 export function calcularReportePorAnio(ventasLista: readonly Venta[]): RegistroAnio[] {
-  const fechaLocal = crearLectorDias();
-  const grupos = new Map<number, RegistroAnio>();
-  for (const v of ventasLista) {
-    const f = fechaLocal(v.fecha);
-    if (!f) continue;
-    let g = grupos.get(f.anio);
-    if (!g) {
-      g = { fecha: anioTexto(f.anio), cantidad: 0, total: 0 };
-      grupos.set(f.anio, g);
-    }
-    g.cantidad += 1;
-    g.total += numero(v.total);
-  }
-  return [...grupos.entries()].sort((a, b) => a[0] - b[0]).map(([, g]) => g);
+  const a = agrupacionPorAnio();
+  a.agregar(ventasLista);
+  return a.registros();
 }

@@ -11,6 +11,20 @@ import { usarDibujanteGraficos } from "./grafico";
 import "./pantallaReportes";
 import { exportarExcel } from "./exportar";
 
+/** The texts the status line shows, in order, while `accion` runs. */
+async function textosDelEstado(accion: () => Promise<void>): Promise<string[]> {
+  const linea = document.getElementById("reportes-estado-exportar")!;
+  const vistos: string[] = [];
+  const obs = new MutationObserver(() => {
+    if (vistos.at(-1) !== linea.textContent) vistos.push(linea.textContent ?? "");
+  });
+  obs.observe(linea, { childList: true, characterData: true, subtree: true });
+  await accion();
+  await new Promise((r) => setTimeout(r, 0));
+  obs.disconnect();
+  return vistos;
+}
+
 function venta(id: number, total: number, items: Venta["items"], extra: Partial<Venta> = {}): Venta {
   return {
     id,
@@ -55,11 +69,11 @@ function estadoExportar(): string {
 }
 
 /** The workbook the last export wrote, read back. */
-function libroEscrito(): XLSX.WorkBook {
+async function libroEscrito(): Promise<XLSX.WorkBook> {
   const escrito = plataforma.escritos.at(-1);
   if (escrito) return XLSX.read(escrito.base64, { type: "base64", cellStyles: true });
   const descarga = plataforma.descargas.at(-1)!;
-  return XLSX.read(descarga.datos as ArrayBuffer, { type: "array", cellStyles: true });
+  return XLSX.read(await (descarga.datos as Blob).arrayBuffer(), { type: "array", cellStyles: true });
 }
 
 function filas(libro: XLSX.WorkBook, hoja: string): unknown[][] {
@@ -108,7 +122,7 @@ describe("the report workbook", () => {
   it("has seven sheets in order, a summary line by line, numbers as numbers, percentages as text", async () => {
     await exportarExcel();
     expect(estadoExportar()).toBe("Listo — reporte generado con gráficos y porcentajes.");
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     expect(libro.SheetNames).toEqual([
       "Resumen y Gráficos",
       "Quién vendió más",
@@ -216,7 +230,7 @@ describe("the report workbook", () => {
 
   it("the record sheets have their headings and widths; the detail repeats the sale on each line", async () => {
     await exportarExcel();
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     expect(filas(libro, "Quién vendió más")[0]).toEqual([
       "Puesto",
       "Vendedor / Usuario",
@@ -294,7 +308,7 @@ describe("export edge cases", () => {
   it("a period whose products have no category: empty Categorías sheet, no category lines in the summary", async () => {
     estado.ventas = [venta(1, 5, [item("p3", "Bolsa", 5, 1)])];
     await exportarExcel();
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     expect(filas(libro, "Categorías")).toEqual([]);
     expect(libro.Sheets.Categorías["!ref"]).toBeUndefined();
     const r = filas(libro, "Resumen y Gráficos");
@@ -316,7 +330,7 @@ describe("export edge cases", () => {
       venta(i + 1, 100 - i, [item(`x${i}`, `Prod ${i}`, 1, 100 - i)]),
     );
     await exportarExcel();
-    const libro = libroEscrito();
+    const libro = await libroEscrito();
     const r = filas(libro, "Resumen y Gráficos");
     const inicio = r.findIndex((f) => f[0] === "=== 🏆 TOP PRODUCTOS MÁS VENDIDOS ===");
     const fin = r.findIndex((f) => f[0] === "=== 💳 PARTICIPACIÓN POR FORMA DE PAGO ===");
@@ -335,7 +349,7 @@ describe("export edge cases", () => {
     const [d] = plataforma.descargas;
     expect(d.nombre).toMatch(/^reporte_tarivel_Hoy_\d+\.xlsx$/);
     expect(d.tipo).toBe("application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");
-    expect(libroEscrito().SheetNames).toHaveLength(7);
+    expect((await libroEscrito()).SheetNames).toHaveLength(7);
   });
 
   it.each([
@@ -381,5 +395,39 @@ describe("export edge cases", () => {
     expect(boton.disabled).toBe(true);
     await expect.poll(() => estadoExportar()).toBe("Listo — reporte generado con gráficos y porcentajes.");
     expect(boton.disabled).toBe(false);
+  });
+
+  it("a long period shows its progress, and Cancelar stops it without a file", async () => {
+    // Three batches of sales, so the writer pauses twice on the way.
+    estado.ventas = Array.from({ length: 5000 }, (_, i) => venta(i + 1, 5, [item("p3", "Bolsa", 5, 1)]));
+    const cancelar = document.getElementById("btn-cancelar-exportar") as HTMLButtonElement;
+    expect(cancelar.hidden).toBe(true);
+    const vistos = await textosDelEstado(() => exportarExcel());
+    const avances = vistos.filter((t) => t.startsWith("⏳"));
+    expect(avances[0]).toBe("⏳ Generando reporte… 0 %");
+    for (const t of avances) expect(t).toMatch(/^⏳ Generando reporte… \d{1,2} %$/);
+    const cifras = avances.map((t) => Number(/(\d+) %/.exec(t)![1]));
+    expect(cifras).toEqual([...cifras].sort((a, b) => a - b));
+    expect(new Set(cifras).size).toBeGreaterThanOrEqual(3);
+    expect(vistos.at(-1)).toBe("Listo — reporte generado con gráficos y porcentajes.");
+    expect(cancelar.hidden).toBe(true);
+    const libro = await libroEscrito();
+    expect(filas(libro, "Detalle de Ventas")).toHaveLength(5001);
+
+    // Cancelled as soon as the first batch is written, before the writer goes on to the next.
+    const linea = document.getElementById("reportes-estado-exportar")!;
+    const alAvanzar = new MutationObserver(() => {
+      if (!/ [1-9]\d* %$/.test(linea.textContent ?? "")) return;
+      alAvanzar.disconnect();
+      expect(cancelar.hidden).toBe(false);
+      cancelar.click();
+    });
+    alAvanzar.observe(linea, { childList: true, characterData: true, subtree: true });
+    await exportarExcel();
+    expect(estadoExportar()).toBe("Exportación cancelada.");
+    expect(plataforma.escritos).toHaveLength(1);
+    expect(plataforma.compartidos).toHaveLength(1);
+    expect(cancelar.hidden).toBe(true);
+    expect((document.getElementById("btn-exportar-excel") as HTMLButtonElement).disabled).toBe(false);
   });
 });

@@ -3,13 +3,29 @@
 import type { Producto } from "../common/tipos";
 import { compartir } from "../platform/compartir";
 import { estado } from "../store/estado";
-import { abrirEscritorLibro, type EscritorLibro } from "./escritorLibro";
+import { abrirEscritorLibro, type EscritorLibro, ExportacionCancelada } from "./escritorLibro";
 import { nombreArchivoReporte, TIPO_XLSX } from "./libroReporte";
 import { ETIQUETAS_RANGO, ventasFiltradas } from "./periodos";
 
 function ponerEstado(texto: string): void {
   const el = document.getElementById("reportes-estado-exportar");
   if (el) el.textContent = texto;
+}
+
+export const TEXTO_CANCELADA = "Exportación cancelada.";
+
+/** The "Cancelar" button beside the status line, shown only while a workbook is being written. */
+function mostrarCancelar(visible: boolean): void {
+  const b = document.getElementById("btn-cancelar-exportar");
+  if (b) b.hidden = !visible;
+}
+
+// The writer of the export under way, for "Cancelar".
+let enCurso: EscritorLibro | null = null;
+
+/** "Cancelar": stops the export under way; its status line says so. */
+export function cancelarExportacion(): void {
+  enCurso?.cerrar();
 }
 
 /** The failure's message, or its text form when it has none. */
@@ -59,6 +75,8 @@ export async function exportarExcel(): Promise<void> {
     try {
       await exportarCon(escritor);
     } finally {
+      enCurso = null;
+      mostrarCancelar(false);
       escritor.cerrar();
     }
   } finally {
@@ -74,20 +92,34 @@ async function exportarCon(escritor: EscritorLibro): Promise<void> {
     ponerEstado("No hay ventas en este período para exportar.");
     return;
   }
-  ponerEstado("⏳ Generando reporte…");
+  ponerEstado("⏳ Generando reporte… 0 %");
+  enCurso = escritor;
+  mostrarCancelar(true);
   await dejarPintar();
   try {
     const ahora = Date.now();
     const nombre = nombreArchivoReporte(periodo, ahora);
     const plataforma = compartir();
     const archivos = plataforma.archivos();
-    const datos = await escritor.escribir({
-      ventas,
-      productos: estado.productos.map(paraLibro),
-      periodo,
-      ahora,
-      salida: archivos ? "base64" : "array",
-    });
+    let mostrado = 0;
+    const datos = await escritor.escribir(
+      {
+        ventas,
+        productos: estado.productos.map(paraLibro),
+        periodo,
+        ahora,
+        salida: archivos ? "base64" : "blob",
+      },
+      (porcentaje) => {
+        // A cancelled export says so; a late report of progress must not write over it.
+        if (enCurso !== escritor || porcentaje === mostrado) return;
+        mostrado = porcentaje;
+        ponerEstado(`⏳ Generando reporte… ${porcentaje} %`);
+      },
+    );
+    // Sharing may take the user a while: there is nothing left to cancel.
+    enCurso = null;
+    mostrarCancelar(false);
     if (archivos) {
       const ubicacion = await archivos.escribirEnCache(nombre, datos as string);
       await archivos.compartirArchivo({
@@ -97,10 +129,14 @@ async function exportarCon(escritor: EscritorLibro): Promise<void> {
       });
       ponerEstado("Listo — reporte generado con gráficos y porcentajes.");
     } else {
-      plataforma.descargar(datos as ArrayBuffer, nombre, TIPO_XLSX);
+      plataforma.descargar(datos as Blob, nombre, TIPO_XLSX);
       ponerEstado("Descargando reporte de Excel con gráficos y porcentajes...");
     }
   } catch (e) {
-    ponerEstado(`No se pudo exportar: ${mensajeFallo(e)}`);
+    enCurso = null;
+    mostrarCancelar(false);
+    ponerEstado(
+      e instanceof ExportacionCancelada ? TEXTO_CANCELADA : `No se pudo exportar: ${mensajeFallo(e)}`,
+    );
   }
 }

@@ -100,6 +100,8 @@ export interface GruposCalculados {
   porProducto?: readonly RegistroGrafico[];
   porMedioPago?: readonly RegistroGrafico[];
   porDia?: readonly RegistroGrafico[];
+  porMes?: readonly RegistroGrafico[];
+  porAnio?: readonly RegistroGrafico[];
 }
 
 /** What the chart draws for a measure; any measure it does not know draws the years. */
@@ -138,10 +140,10 @@ export function datosGrafico(
       registros = [...(hechas.porDia ?? calcularReportePorDia(ventas, base))].reverse();
       break;
     case "mes":
-      registros = calcularReportePorMes(ventas);
+      registros = hechas.porMes ?? calcularReportePorMes(ventas);
       break;
     default:
-      registros = calcularReportePorAnio(ventas);
+      registros = hechas.porAnio ?? calcularReportePorAnio(ventas);
   }
   const etiquetas = registros.map((r) => r.fecha ?? r.nombre ?? "Sin datos");
   const valores = registros.map((r) => r[columna] ?? 0);

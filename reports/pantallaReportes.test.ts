@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Producto, Venta } from "../common/tipos";
 import { estado } from "../store/estado";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
@@ -374,5 +374,57 @@ describe("chart", () => {
     elegirMedida("pago");
     const d = ultimo() as Extract<ConfigGrafico, { type: "doughnut" }>;
     expect(d.options?.plugins?.legend?.labels?.color).toBe("#333333");
+  });
+});
+
+describe("long tables", () => {
+  /** A stand-in for the browser's watcher: the test says when a marker row comes near. */
+  class ObservadorDePrueba {
+    static ultimo: ObservadorDePrueba | null = null;
+    vigilados = new Set<Element>();
+    constructor(private avisar: (e: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+      ObservadorDePrueba.ultimo = this;
+    }
+    observe(el: Element) {
+      this.vigilados.add(el);
+    }
+    unobserve(el: Element) {
+      this.vigilados.delete(el);
+    }
+    disconnect() {
+      this.vigilados.clear();
+    }
+    acercar() {
+      this.avisar([...this.vigilados].map((target) => ({ target, isIntersecting: true })));
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("draw their first rows and more as the marker after them comes near, all of them in the end", () => {
+    vi.stubGlobal("IntersectionObserver", ObservadorDePrueba);
+    montarSecciones("reportes");
+    estado.productos = [];
+    estado.ventas = Array.from({ length: 95 }, (_, i) =>
+      venta(i + 1, 1000 - i, "Ana", [item(`p${i}`, `Producto ${i}`, 1, 1000 - i)]),
+    );
+    renderReportes();
+    const productos = () => filas(1).filter((f) => f.length > 1);
+    expect(productos()).toHaveLength(40);
+    expect(tablas()[1].querySelector(".reportes-mas")).not.toBeNull();
+    // The small tables are drawn whole, without a marker.
+    expect(tablas()[0].querySelector(".reportes-mas")).toBeNull();
+    ObservadorDePrueba.ultimo!.acercar();
+    expect(productos()).toHaveLength(80);
+    expect(productos()[79][1]).toBe("Producto 79");
+    ObservadorDePrueba.ultimo!.acercar();
+    expect(productos()).toHaveLength(95);
+    expect(tablas()[1].querySelector(".reportes-mas")).toBeNull();
+    expect(ObservadorDePrueba.ultimo!.vigilados.size).toBe(0);
+    // Drawing the screen again starts from the first rows.
+    renderReportes();
+    expect(productos()).toHaveLength(40);
   });
 });

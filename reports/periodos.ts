@@ -30,25 +30,37 @@ export function rangoFechas(filtro: string, ahora: Date = new Date()): Date | nu
   }
 }
 
+/**
+ * A period's start as an instant text (null for "todo") and the test of whether a sale's date falls in
+ * it. Voided sales are the caller's to drop.
+ */
+export function enPeriodo(
+  filtro: string,
+  ahora: Date = new Date(),
+): { desde: string | null; incluye: (v: Venta) => boolean } {
+  const inicio = rangoFechas(filtro, ahora);
+  if (!inicio) return { desde: null, incluye: () => true };
+  const desde = inicio.getTime();
+  const desdeIso = inicio.toISOString();
+  const isoValido = esInstanteCanonico(desdeIso);
+  return {
+    desde: desdeIso,
+    // Canonical instant texts compare as their instants do, without reading them as dates.
+    incluye: (v) => {
+      const f = v.fecha;
+      return isoValido && esInstanteCanonico(f) ? f >= desdeIso : Date.parse(f) >= desde;
+    },
+  };
+}
+
 /** The period's sales, voided ones dropped, in the list's order (newest first). Future sales stay in. */
 export function ventasFiltradas(
   filtro: string,
   ventas: readonly Venta[] = estado.ventas,
   ahora: Date = new Date(),
 ): Venta[] {
-  const inicio = rangoFechas(filtro, ahora);
+  const { incluye } = enPeriodo(filtro, ahora);
   const out: Venta[] = [];
-  if (!inicio) {
-    for (const v of ventas) if (v.anulada !== true) out.push(v);
-    return out;
-  }
-  const desde = inicio.getTime();
-  const desdeIso = inicio.toISOString();
-  const isoValido = esInstanteCanonico(desdeIso);
-  for (const v of ventas) {
-    if (v.anulada === true) continue;
-    const f = v.fecha;
-    if (isoValido && esInstanteCanonico(f) ? f >= desdeIso : Date.parse(f) >= desde) out.push(v);
-  }
+  for (const v of ventas) if (v.anulada !== true && incluye(v)) out.push(v);
   return out;
 }

@@ -111,6 +111,9 @@ describe("discount answers", () => {
     ["$-5", { tipo: "error", mensaje: "Monto inválido" }],
     ["$", { tipo: "error", mensaje: "Monto inválido" }],
     ["$abc", { tipo: "error", mensaje: "Monto inválido" }],
+    ["$999999999.99", { tipo: "poner", descuento: { tipo: "monto", valor: 999999999.99 } }],
+    ["$1000000000", { tipo: "error", mensaje: "Monto inválido" }],
+    ["$1e21", { tipo: "error", mensaje: "Monto inválido" }],
   ])("%j", (respuesta, esperado) => {
     expect(leerRespuestaDescuento(respuesta)).toEqual(esperado);
   });
@@ -133,6 +136,8 @@ describe("change text", () => {
     [300, 320, "Faltan $20.00", true],
     [null, 320, "", false],
     [0.1 + 0.2, 0.3, "Vuelto: $0.00", false],
+    [999999999.99, 0, "Vuelto: $999999999.99", false],
+    [1e21, 320, "El monto no puede pasar de $999999999.99.", true],
   ])("received %j for %d → %j", (recibido, total, texto, falta) => {
     expect(textoVuelto(recibido, total)).toEqual({ texto, falta });
   });

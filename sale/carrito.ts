@@ -1,5 +1,6 @@
 // Cart amounts and discount answers. Nothing here rounds: only the display does.
 import { formatoMonto, leerNumero, numeroCorto } from "../common/formato";
+import { leerMonto, MENSAJE_MONTO_MAXIMO, superaMontoMaximo } from "../common/montoMaximo";
 import type { Carrito, Descuento, EntradaCarrito } from "../common/tipos";
 import { estado } from "../store/estado";
 
@@ -87,7 +88,7 @@ export function leerRespuestaDescuento(respuesta: string): RespuestaDescuento {
   const texto = respuesta.trim();
   if (texto === "") return { tipo: "quitar" };
   if (texto.startsWith("$")) {
-    const valor = leerNumero(texto.slice(1));
+    const valor = leerMonto(texto.slice(1));
     if (valor === null || valor < 0) return { tipo: "error", mensaje: MENSAJE_MONTO_INVALIDO };
     return { tipo: "poner", descuento: { tipo: "monto", valor } };
   }
@@ -97,9 +98,13 @@ export function leerRespuestaDescuento(respuesta: string): RespuestaDescuento {
   return { tipo: "poner", descuento: { tipo: "porcentaje", valor } };
 }
 
-/** "Vuelto: $180.00", or "Faltan $20.00" (shown in red); "" without a received amount. */
+/**
+ * "Vuelto: $180.00", or "Faltan $20.00" (shown in red); "" without a received amount. A received
+ * amount beyond the ceiling gets the ceiling's message in red instead: checkout refuses it.
+ */
 export function textoVuelto(recibido: number | null, total: number): { texto: string; falta: boolean } {
   if (recibido === null) return { texto: "", falta: false };
+  if (superaMontoMaximo(recibido)) return { texto: MENSAJE_MONTO_MAXIMO, falta: true };
   const vuelto = recibido - total;
   if (vuelto >= 0) return { texto: `Vuelto: ${formatoMonto(vuelto)}`, falta: false };
   return { texto: `Faltan ${formatoMonto(-vuelto)}`, falta: true };

@@ -4,14 +4,17 @@ import { solicitarAperturaCajaModal } from "../cash/apertura";
 import { hayTurnoAbierto } from "../cash/caja";
 import { anotarMovimientoInterno } from "../catalog/movimientos";
 import { formatoMonto, leerNumero } from "../common/formato";
+import { MENSAJE_MONTO_MAXIMO, superaMontoMaximo } from "../common/montoMaximo";
 import { idDeReloj } from "../common/reloj";
 import { esMedioFacturable, type ItemVenta, type Venta } from "../common/tipos";
-import { mensajeDe, registrarAviso, registrarInfo } from "../platform/registro";
+import { alerta } from "../platform/dialogos";
+import { mensajeDe, registrarAviso } from "../platform/registro";
 import { hayImpresoraConfigurada, imprimirTicket, imprimirTicketAuto } from "../printing/despacho";
-import { apiRequest } from "../server/api";
-import { cambiarListaReal, esSandboxActivo, guardar } from "../store/almacenamiento";
+import { encolarVenta, enviarOutbox } from "../server/outbox";
+import { esSandboxActivo, guardar, operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { abrirModal, cerrarModal } from "../store/modal";
+import { agregarVenta } from "../store/registros";
 import { calcularSubtotalItem, calcularTotalCarrito } from "./carrito";
 import { limpiarBuscador, renderCategorias, renderGrid } from "./grid";
 import { campoMontoRecibido, renderCarrito } from "./pantallaCarrito";
@@ -24,68 +27,35 @@ const NOTA_FACTURABLE =
   " — cuando esté conectado a AFIP, va a generar comprobante automático. Por ahora queda como pendiente.";
 const NOTA_EFECTIVO = " — comprobante registrado.";
 
-function valorNoVacio(v: unknown): boolean {
-  if (v === undefined || v === null || v === "" || v === false) return false;
-  if (Array.isArray(v)) return v.length > 0;
-  if (typeof v === "object") return Object.keys(v as object).length > 0;
-  return true;
-}
-
-/** Writes a late `invoice` into the sale it was made for, wherever that sale stands in the list now. */
-export function anotarFactura(ventaId: number, invoice: unknown): void {
-  if (!valorNoVacio(invoice)) return;
-  const venta = estado.ventas.find((v) => v.id === ventaId);
-  if (venta) {
-    venta.invoice = invoice;
-    guardar("ventas", estado.ventas);
-    return;
-  }
-  // Test sales are never posted: a reply is about a real sale, whose list is not in memory while a
-  // test session (opened since the post) runs.
-  if (!esSandboxActivo()) return;
-  cambiarListaReal<Venta>("ventas", (lista) => {
-    const real = lista.find((v) => v?.id === ventaId);
-    if (!real) return false;
-    real.invoice = invoice;
-    return true;
-  });
-}
-
-function publicarVenta(venta: Venta): void {
-  const cuerpo = {
-    id: venta.id,
-    fecha: venta.fecha,
-    total: venta.total,
-    items: venta.items.map((i) => ({ product_id: i.product_id, quantity: i.quantity })),
-    payment_method: venta.payment_method,
-  };
-  apiRequest<{ invoice?: unknown } | null>("/sales/", "POST", cuerpo).then(
-    (r) => anotarFactura(venta.id, r && typeof r === "object" ? r.invoice : undefined),
-    (e) => registrarInfo("[Venta] Guardada localmente (modo offline):", mensajeDe(e)),
-  );
-}
-
 let cobrando = false;
 
-/** The checkout. Runs at most once per cart: a second tap finds the button off and the cart empty. */
-export function cobrar(): void {
+/**
+ * The checkout. Runs at most once per cart: a second tap finds the button off and the cart empty.
+ * The result dialog opens once the sale, its stock and its movements are on disk (one transaction).
+ */
+export async function cobrar(): Promise<void> {
   if (cobrando || estado.carrito.size === 0) return;
   if (!hayTurnoAbierto()) {
     solicitarAperturaCajaModal();
+    return;
+  }
+  // A short received amount does not stop a sale; one beyond the ceiling is a slip: the cart waits.
+  if (estado.medioPago === "efectivo" && superaMontoMaximo(leerNumero(campoMontoRecibido()?.value ?? ""))) {
+    await alerta(MENSAJE_MONTO_MAXIMO);
     return;
   }
   cobrando = true;
   const boton = document.getElementById("btn-cobrar") as HTMLButtonElement | null;
   if (boton) boton.disabled = true;
   try {
-    cobrarCarrito();
+    await cobrarCarrito();
   } finally {
     cobrando = false;
     renderCarrito();
   }
 }
 
-function cobrarCarrito(): void {
+async function cobrarCarrito(): Promise<void> {
   const total = calcularTotalCarrito();
   const items: ItemVenta[] = [];
   for (const e of estado.carrito.values()) {
@@ -97,20 +67,6 @@ function cobrarCarrito(): void {
       subtotal: calcularSubtotalItem(e),
     });
   }
-
-  const porId = new Map(estado.productos.map((p) => [String(p.id), p]));
-  let conMovimientos = false;
-  for (const item of items) {
-    const producto = porId.get(String(item.product_id));
-    if (!producto) continue;
-    producto.stock -= item.quantity;
-    anotarMovimientoInterno(producto, "venta", item.quantity, null);
-    conMovimientos = true;
-  }
-  // One write of the movement log for the whole cart: the same stored result as one per line, in the
-  // same order (movements, products, sale), without serialising the growing log once per line.
-  if (conMovimientos) guardar("movimientos", estado.movimientos);
-  guardar("productos", estado.productos);
 
   const id = idDeReloj();
   const sesion = estado.sesionActual;
@@ -134,12 +90,22 @@ function cobrarCarrito(): void {
   const prueba = esSandboxActivo();
   if (prueba) venta.es_prueba = true;
 
-  estado.ventas.unshift(venta);
-  guardar("ventas", estado.ventas);
+  // Stock, movements, the sale and its post: one transaction, so a crash keeps all of it or none.
+  const guardada = await operacion(() => {
+    const porId = new Map(estado.productos.map((p) => [String(p.id), p]));
+    for (const item of items) {
+      const producto = porId.get(String(item.product_id));
+      if (!producto) continue;
+      producto.stock -= item.quantity;
+      anotarMovimientoInterno(producto, "venta", item.quantity, null);
+    }
+    guardar("productos", estado.productos);
+    agregarVenta(venta);
+    if (!prueba) encolarVenta(venta);
+  });
+  if (!prueba) enviarOutbox();
 
-  if (!prueba) publicarVenta(venta);
-
-  mostrarResultado(venta);
+  mostrarResultado(venta, guardada);
 
   estado.carrito = new Map();
   estado.descuentoGlobal = null;
@@ -150,7 +116,11 @@ function cobrarCarrito(): void {
   renderCategorias();
 }
 
-export function mostrarResultado(venta: Venta): void {
+const AVISO_SIN_GUARDAR =
+  "⚠️ La venta quedó en memoria pero todavía no se pudo guardar en el dispositivo (almacenamiento lleno o no disponible). Se reintenta sola; no cierres la app.";
+
+/** `guardada` false: the sale's transaction was refused and waits for a retry; the dialog says so. */
+export function mostrarResultado(venta: Venta, guardada = true): void {
   const prueba = esSandboxActivo() || venta.es_prueba === true;
   const conImpresora = hayImpresoraConfigurada();
   abrirModal(
@@ -158,6 +128,7 @@ export function mostrarResultado(venta: Venta): void {
       <div class="modal-simbolo" aria-hidden="true">${prueba ? "🧪" : "✅"}</div>
       <h2 class="modal-titulo">${prueba ? "¡Venta de Prueba Simulada!" : "¡Venta cobrada!"}</h2>
       ${prueba ? html`<p class="resultado-aviso-prueba">${AVISO_PRUEBA}</p>` : nothing}
+      ${guardada ? nothing : html`<p class="resultado-aviso-almacen" role="alert">${AVISO_SIN_GUARDAR}</p>`}
       <div class="resultado-caja">
         <div class="resultado-total-etiqueta">TOTAL</div>
         <div class="resultado-total">${formatoMonto(venta.total)}</div>

@@ -31,13 +31,30 @@ export function catalogoChico(): Producto[] {
 export const TURNO_ABIERTO: Turno = { id: 1, fecha_apertura: "2020-01-01T00:00:00.000Z", fondo_inicial: 0 };
 
 export interface Escritura {
+  /** Which transaction (its index in `disco.lotes`): changes with the same number landed together. */
+  lote: number;
   clave: string;
   valor: unknown;
 }
 
+/** The keys and collections each transaction touched, one set per transaction, in the order written. */
+export function clavesPorLote(escrituras: readonly Escritura[]): Array<Set<string>> {
+  const lotes = new Map<number, Set<string>>();
+  for (const e of escrituras) {
+    let claves = lotes.get(e.lote);
+    if (!claves) {
+      claves = new Set();
+      lotes.set(e.lote, claves);
+    }
+    claves.add(e.clave);
+  }
+  return [...lotes.values()];
+}
+
 /**
- * A fresh state with the given sections mounted. Every store write is recorded in order, and the
- * backend answers through `respuestaApi` (a rejection stands for an unreachable service).
+ * A fresh state with the given sections mounted, for a seller logged in through the service (`token`,
+ * null for a device-only login). Every store write is recorded with its transaction, and the backend
+ * answers through `api.respuesta` (a rejection stands for an unreachable service).
  */
 export function prepararVenta(
   opciones: {
@@ -45,14 +62,26 @@ export function prepararVenta(
     respuestas?: Array<boolean | string | null>;
     secciones?: ClaveSeccion[];
     conTurno?: boolean;
+    token?: string | null;
   } = {},
 ) {
   const prueba = prepararPrueba(opciones.inicial ?? {}, opciones.respuestas ?? []);
+  // Each transaction's changes: a small key with its new value, a collection with the records it
+  // wrote, newest first (the outbox, bookkeeping of the service link, is left out). Order within one
+  // transaction means nothing: it lands whole or not at all.
   const escrituras: Escritura[] = [];
-  const escribir = prueba.almacen.escribir;
-  prueba.almacen.escribir = (clave, valor) => {
-    escrituras.push({ clave, valor: JSON.parse(valor) });
-    escribir(clave, valor);
+  const escribir = prueba.disco.escribir;
+  prueba.disco.escribir = (lote) => {
+    const n = prueba.disco.lotes.length;
+    for (const [nombre, c] of lote.colecciones) {
+      if (nombre === "outbox") continue;
+      escrituras.push({ lote: n, clave: nombre, valor: [...c.registros.values()].reverse() });
+    }
+    for (const [clave, texto] of lote.claves) {
+      if (clave === "outbox_ultimo_envio" || clave === "dispositivo_id") continue;
+      escrituras.push({ lote: n, clave, valor: texto === null ? null : JSON.parse(texto) });
+    }
+    return escribir(lote);
   };
   const pedidos: Array<{ ruta: string; metodo: string; cuerpo: unknown }> = [];
   const api = {
@@ -76,6 +105,7 @@ export function prepararVenta(
   );
   estado.productos = catalogoChico();
   estado.sesionActual = { id: "u1", nombre: "Ana", rol: "vendedor" };
+  estado.token = opciones.token === undefined ? "t0k" : opciones.token;
   if (opciones.conTurno) estado.turnoActivo = { ...TURNO_ABIERTO };
   const secciones = opciones.secciones ?? ["venta"];
   montarSecciones(...secciones);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { almacen } from "../platform/almacenClaves";
 import { estado } from "../store/estado";
-import { prepararPrueba } from "../store/pruebas";
+import { prepararPrueba, vistaAlmacen } from "../store/pruebas";
 import { apiRequest, fijarBaseApi } from "./api";
 import { redibujoTrasSincronizar, sincronizarDatosBackend } from "./sincronizar";
 
@@ -67,7 +66,10 @@ describe("apiRequest", () => {
     ["", 500, "Error en servidor"],
   ])("error reply %j with status %i fails with %j", async (cuerpo, status, mensaje) => {
     fetchFalso.mockResolvedValue(respuesta(cuerpo, status));
-    await expect(apiRequest("/auth/login", "POST", {})).rejects.toThrow(new Error(mensaje));
+    await expect(apiRequest("/auth/login", "POST", {})).rejects.toMatchObject({
+      message: mensaje,
+      estado: status,
+    });
   });
 
   it("a network error fails as it comes", async () => {
@@ -110,7 +112,7 @@ describe("sincronizarDatosBackend", () => {
       { id: "p2", name: "Té", price: 3, stock: 0, cost: 0, category: "", unit: "unidad" },
     ];
     expect(estado.productos).toEqual(esperados);
-    expect(JSON.parse(almacen().leer("productos")!)).toEqual(esperados);
+    expect(JSON.parse(vistaAlmacen.leer("productos")!)).toEqual(esperados);
     expect(dibujar).toHaveBeenCalledOnce();
   });
 
@@ -125,7 +127,7 @@ describe("sincronizarDatosBackend", () => {
     fetchFalso.mockImplementation(contestar);
     await sincronizarDatosBackend();
     expect(estado.productos).toEqual(locales);
-    expect(almacen().leer("productos")).toBeNull();
+    expect(vistaAlmacen.leer("productos")).toBeNull();
     if (mensaje === null) expect(aviso).not.toHaveBeenCalled();
     else {
       expect(aviso).toHaveBeenCalledOnce();

@@ -6,13 +6,37 @@ export function fijarBaseApi(origenPagina: string, apiUrl: string | null | undef
   estado.apiBase = origenPagina.includes("http") ? origenPagina : (apiUrl ?? "").trim();
 }
 
-export async function apiRequest<T = unknown>(ruta: string, metodo = "GET", cuerpo?: unknown): Promise<T> {
+/** A reply of the service that was not 2xx: its message (`detail`, or the fallback texts) and status. */
+export class ErrorHttp extends Error {
+  constructor(
+    mensaje: string,
+    readonly estado: number,
+  ) {
+    super(mensaje);
+  }
+}
+
+export interface OpcionesPedido {
+  /** Gives up after this long (the request is aborted and the promise rejects). */
+  limiteMs?: number;
+  /** Sends with this token instead of the session's. */
+  token?: string | null;
+}
+
+export async function apiRequest<T = unknown>(
+  ruta: string,
+  metodo = "GET",
+  cuerpo?: unknown,
+  opciones: OpcionesPedido = {},
+): Promise<T> {
   const cabeceras: Record<string, string> = { "Content-Type": "application/json" };
-  if (estado.token) cabeceras.Authorization = `Bearer ${estado.token}`;
+  const token = opciones.token === undefined ? estado.token : opciones.token;
+  if (token) cabeceras.Authorization = `Bearer ${token}`;
   const respuesta = await fetch(estado.apiBase + ruta, {
     method: metodo,
     headers: cabeceras,
     body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+    signal: opciones.limiteMs ? AbortSignal.timeout(opciones.limiteMs) : undefined,
   });
   if (!respuesta.ok) {
     let detalle: string;
@@ -23,7 +47,7 @@ export async function apiRequest<T = unknown>(ruta: string, metodo = "GET", cuer
     } catch {
       detalle = "Error en servidor";
     }
-    throw new Error(detalle);
+    throw new ErrorHttp(detalle, respuesta.status);
   }
   return (await respuesta.json()) as T;
 }

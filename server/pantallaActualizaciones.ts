@@ -6,6 +6,7 @@ import { ajustesDespliegue } from "../platform/ajustesDespliegue";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import { buscarActualizacionesSistema, forzarRecargaApp } from "./actualizaciones";
+import { actualizarDatosDispositivo, ID_DATOS_DISPOSITIVO } from "./datosDispositivo";
 import { alPulsarDescargaApk } from "./descargaApk";
 
 /** The cloud address as a link, when it is one; anything else (or nothing) stays plain text. */
@@ -67,6 +68,8 @@ function plantillaActualizaciones() {
       <div class="actualizaciones-resultado" id="actualizaciones-resultado" role="status" hidden></div>
     </div>
 
+    <div class="tarjeta actualizaciones-tarjeta" id=${ID_DATOS_DISPOSITIVO}></div>
+
     <div class="tarjeta actualizaciones-historial">
       <div class="actualizaciones-historial-cabecera">
         <h3>📜 Historial de Cambios (Changelog)</h3>
@@ -103,4 +106,7 @@ function plantillaActualizaciones() {
   </div>`;
 }
 
-registrarSeccion("actualizaciones", { plantilla: plantillaActualizaciones });
+registrarSeccion("actualizaciones", {
+  plantilla: plantillaActualizaciones,
+  alEntrar: () => void actualizarDatosDispositivo(),
+});

@@ -4,6 +4,7 @@ import { mensajeDe, registrarAviso } from "../platform/registro";
 import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { apiRequest } from "./api";
+import { rondaDeEnvio, stockPendiente } from "./outbox";
 
 /** Redraws the sale screen's grid and chips; set by the sale screen. */
 export const redibujoTrasSincronizar = { dibujar: () => {} };
@@ -18,11 +19,17 @@ interface ProductoServicio {
   unit?: unknown;
 }
 
+/**
+ * Pulls the service's catalogue. The outbox is emptied first, as far as it goes, so the service's stock
+ * already counts this tablet's sales; whatever is still pending is applied on top of the pulled figures,
+ * so the tablet never shows stock that its own unsent sales already took.
+ */
 export async function sincronizarDatosBackend(): Promise<void> {
   try {
+    await rondaDeEnvio();
     const lista = await apiRequest<unknown>("/products/");
     if (!Array.isArray(lista) || lista.length === 0) return;
-    estado.productos = (lista as ProductoServicio[]).map(
+    const productos = (lista as ProductoServicio[]).map(
       (p) =>
         ({
           // Ids are compared as text everywhere; a numeric id from the service is kept as its text.
@@ -35,6 +42,14 @@ export async function sincronizarDatosBackend(): Promise<void> {
           unit: p.unit ?? "unidad",
         }) as Producto,
     );
+    const pendiente = stockPendiente();
+    if (pendiente.size > 0) {
+      for (const p of productos) {
+        const d = pendiente.get(p.id);
+        if (d) p.stock = (Number(p.stock) || 0) + d;
+      }
+    }
+    estado.productos = productos;
     guardar("productos", estado.productos);
     redibujoTrasSincronizar.dibujar();
   } catch (e) {

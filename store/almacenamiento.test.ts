@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { almacen } from "../platform/almacenClaves";
 import { cargar, cargarLista, esSandboxActivo, getKey, guardar } from "./almacenamiento";
-import { prepararPrueba } from "./pruebas";
+import { prepararPrueba, vistaAlmacen } from "./pruebas";
 
 const SESION_PRUEBA = JSON.stringify({ id: "u_tester", nombre: "Tester", rol: "admin", es_prueba: true });
 
@@ -19,19 +18,19 @@ describe("cargar", () => {
     ["broken JSON", "{no", "DEF"],
     ["a value", "[1,2]", [1, 2]],
   ])("%s reads as %j", (_caso, texto, esperado) => {
-    if (texto !== undefined) almacen().escribir("ventas", texto);
-    expect(cargar("ventas", "DEF")).toEqual(esperado);
+    if (texto !== undefined) vistaAlmacen.escribir("ventas_en_espera", texto);
+    expect(cargar("ventas_en_espera", "DEF")).toEqual(esperado);
   });
 
   it("keeps unreadable text in the store until the next write", () => {
-    almacen().escribir("ventas", "{no");
-    cargar("ventas", []);
-    expect(almacen().leer("ventas")).toBe("{no");
+    vistaAlmacen.escribir("ventas_en_espera", "{no");
+    cargar("ventas_en_espera", []);
+    expect(vistaAlmacen.leer("ventas_en_espera")).toBe("{no");
   });
 
   it("reads a value of the wrong shape as the default list", () => {
-    almacen().escribir("ventas", '{"a":1}');
-    expect(cargarLista("ventas")).toEqual([]);
+    vistaAlmacen.escribir("ventas_en_espera", '{"a":1}');
+    expect(cargarLista("ventas_en_espera")).toEqual([]);
   });
 });
 
@@ -52,7 +51,7 @@ describe("test-mode mapping", () => {
       sesion_actual: JSON.stringify({ id: "u9", nombre: "x", rol: "admin", es_prueba: true }),
     });
     expect(esSandboxActivo()).toBe(true);
-    almacen().escribir("sesion_actual", "{roto");
+    vistaAlmacen.escribir("sesion_actual", "{roto");
     expect(esSandboxActivo()).toBe(false);
   });
 
@@ -76,24 +75,24 @@ describe("test-mode mapping", () => {
   it("the first product read copies the real list, later changes stay in the copy", () => {
     prepararPrueba({ sesion_actual: SESION_PRUEBA, productos: JSON.stringify([{ id: "a" }]) });
     expect(cargar("productos", [])).toEqual([{ id: "a" }]);
-    expect(almacen().leer("sandbox_productos")).toBe('[{"id":"a"}]');
+    expect(vistaAlmacen.leer("sandbox_productos")).toBe('[{"id":"a"}]');
     guardar("productos", [{ id: "b" }]);
-    expect(almacen().leer("productos")).toBe('[{"id":"a"}]');
+    expect(vistaAlmacen.leer("productos")).toBe('[{"id":"a"}]');
     expect(cargar("productos", [])).toEqual([{ id: "b" }]);
   });
 
   it("with no real products the first read stores and returns the caller's default", () => {
     prepararPrueba({ sesion_actual: SESION_PRUEBA });
     expect(cargar("productos", [{ id: "def" }])).toEqual([{ id: "def" }]);
-    expect(almacen().leer("sandbox_productos")).toBe('[{"id":"def"}]');
+    expect(vistaAlmacen.leer("sandbox_productos")).toBe('[{"id":"def"}]');
   });
 
   it("sales start empty in test mode and never reach the real key", () => {
-    prepararPrueba({ sesion_actual: SESION_PRUEBA, ventas: "[1]" });
+    prepararPrueba({ sesion_actual: SESION_PRUEBA, ventas: '[{"id":1}]' });
     expect(cargar("ventas", [])).toEqual([]);
-    guardar("ventas", [2]);
-    expect(almacen().leer("ventas")).toBe("[1]");
-    almacen().borrar("sesion_actual");
-    expect(cargar("ventas", [])).toEqual([1]);
+    guardar("ventas", [{ id: 2 }]);
+    expect(vistaAlmacen.leer("ventas")).toBe('[{"id":1}]');
+    vistaAlmacen.borrar("sesion_actual");
+    expect(cargar("ventas", [])).toEqual([{ id: 1 }]);
   });
 });

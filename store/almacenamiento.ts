@@ -1,20 +1,321 @@
-// The store wrapper: one JSON document per key, and the test-mode mapping of four collections.
-import { almacen } from "../platform/almacenClaves";
+// The store wrapper. Small keys are JSON documents; the growing collections are records written one
+// at a time; every change made in one synchronous run lands in one transaction (`operacion`), and the
+// caller can wait for it before saying the work is done. Test mode maps four collections to keys of
+// their own. A write the browser refuses stays queued (memory is the working copy) and is retried.
+import {
+  type AlmacenClaves,
+  almacen,
+  type CambiosColeccion,
+  type LoteEscritura,
+  loteVacio,
+} from "../platform/almacenClaves";
+import { claveDanada, esColeccion, type NombreColeccion, PREFIJO_DANADO } from "../platform/esquemaAlmacen";
 
 const CLAVES_SEPARADAS_EN_PRUEBA = new Set(["ventas", "movimientos", "auditoria_logs", "productos"]);
 const IDS_DE_PRUEBA = new Set(["tester", "prueba", "u_tester", "u_prueba"]);
 export const PREFIJO_PRUEBA = "sandbox_";
 
+// ---------------------------------------------------------------------------------------------
+// The working copies: small keys' texts, and each collection's list with its records' positions.
+
+interface ListaViva {
+  lista: object[];
+  maxPos: number;
+}
+
+let base: AlmacenClaves | null = null;
+let textos = new Map<string, string>();
+let listas = new Map<NombreColeccion, ListaViva>();
+let posiciones = new WeakMap<object, number>();
+let apartados = new Set<string>();
+
+/** Follows the platform's current store; a new one (a test, a restore) starts from its contents. */
+function actual(): AlmacenClaves {
+  const a = almacen();
+  if (a !== base) {
+    base = a;
+    textos = new Map();
+    for (const k of a.claves()) {
+      const t = a.leer(k);
+      if (t !== null) textos.set(k, t);
+    }
+    listas = new Map();
+    posiciones = new WeakMap();
+    apartados = new Set();
+    loteAbierto = null;
+    cola = [];
+    fallando = false;
+    escribiendo = false;
+  }
+  return a;
+}
+
+/** Drops the working copies so the next access reads the store afresh (after a restore wrote it whole). */
+export function releerAlmacen(): void {
+  base = null;
+}
+
+function listaViva(nombre: NombreColeccion): ListaViva {
+  actual();
+  let l = listas.get(nombre);
+  if (!l) {
+    const { posiciones: pos, registros } = actual().tomarColeccion(nombre);
+    const lista: object[] = [];
+    let maxPos = 0;
+    for (let i = registros.length - 1; i >= 0; i--) {
+      const r = registros[i];
+      if (!r || typeof r !== "object") continue;
+      lista.push(r);
+      posiciones.set(r, pos[i]);
+      if (pos[i] > maxPos) maxPos = pos[i];
+    }
+    l = { lista, maxPos };
+    listas.set(nombre, l);
+  }
+  return l;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Batches: what one operation changed, written in one transaction.
+
+interface EnCola {
+  lote: LoteEscritura;
+  avisar: Array<(guardado: boolean) => void>;
+}
+
+let loteAbierto: LoteEscritura | null = null;
+let cola: EnCola[] = [];
+let escribiendo = false;
+let fallando = false;
+let reintento: ReturnType<typeof setTimeout> | null = null;
+let esperaReintento = 0;
+
+export interface AvisosAlmacen {
+  /** Told once when a write is refused, with the browser's error. */
+  alFallar?(error: unknown): void;
+  /** Told when the queued writes reached the disk after a refusal. */
+  alRecuperar?(): void;
+}
+let avisos: AvisosAlmacen = {};
+
+export function escucharAlmacen(a: AvisosAlmacen): void {
+  avisos = a;
+}
+
+function loteActual(): LoteEscritura {
+  actual();
+  if (!loteAbierto) {
+    loteAbierto = loteVacio();
+    // Changes made outside an operation still land together, right after the code that made them.
+    queueMicrotask(() => void cerrarLote());
+  }
+  return loteAbierto;
+}
+
+function cambiosDe(lote: LoteEscritura, nombre: NombreColeccion): CambiosColeccion {
+  let c = lote.colecciones.get(nombre);
+  if (!c) {
+    c = { vaciar: false, registros: new Map() };
+    lote.colecciones.set(nombre, c);
+  }
+  return c;
+}
+
+/** Adds `despues` onto `antes`, later changes winning, so the merged batch means the same as both in order. */
+function unir(antes: LoteEscritura, despues: LoteEscritura): void {
+  for (const [k, v] of despues.claves) {
+    antes.claves.delete(k);
+    antes.claves.set(k, v);
+  }
+  for (const [nombre, c] of despues.colecciones) {
+    const destino = cambiosDe(antes, nombre);
+    if (c.vaciar) {
+      destino.vaciar = true;
+      destino.registros.clear();
+    }
+    for (const [p, r] of c.registros) destino.registros.set(p, r);
+  }
+}
+
+function cerrarLote(): Promise<boolean> {
+  const lote = loteAbierto;
+  loteAbierto = null;
+  if (!lote || (lote.claves.size === 0 && lote.colecciones.size === 0)) {
+    return cola.length === 0 ? Promise.resolve(!fallando) : esperarCola();
+  }
+  if (fallando && cola.length > 0) {
+    // Refused writes are waiting: this batch joins them, and the caller hears now that it is not on disk.
+    unir(cola[0].lote, lote);
+    return Promise.resolve(false);
+  }
+  return new Promise<boolean>((avisar) => {
+    cola.push({ lote, avisar: [avisar] });
+    void procesar();
+  });
+}
+
+function esperarCola(): Promise<boolean> {
+  if (fallando) return Promise.resolve(false);
+  return new Promise<boolean>((avisar) => {
+    const ultimo = cola[cola.length - 1];
+    if (ultimo) ultimo.avisar.push(avisar);
+    else avisar(!fallando);
+  });
+}
+
+async function procesar(): Promise<void> {
+  if (escribiendo) return;
+  escribiendo = true;
+  const a = actual();
+  while (cola.length > 0) {
+    const item = cola[0];
+    try {
+      await a.escribir(item.lote);
+      if (a !== base) break;
+      cola.shift();
+      if (fallando) {
+        fallando = false;
+        esperaReintento = 0;
+        avisos.alRecuperar?.();
+      }
+      for (const f of item.avisar) f(true);
+    } catch (e) {
+      if (a !== base) break;
+      // Everything queued behind joins the refused batch, so the retry writes it all in order.
+      for (const otro of cola.slice(1)) {
+        unir(item.lote, otro.lote);
+        item.avisar.push(...otro.avisar);
+      }
+      cola = [item];
+      const avisados = item.avisar;
+      item.avisar = [];
+      if (!fallando) {
+        fallando = true;
+        avisos.alFallar?.(e);
+      }
+      for (const f of avisados) f(false);
+      programarReintento();
+      break;
+    }
+  }
+  escribiendo = false;
+}
+
+function programarReintento(): void {
+  if (reintento) return;
+  esperaReintento = Math.min(esperaReintento ? esperaReintento * 2 : 5000, 60_000);
+  reintento = setTimeout(reintentarEscrituras, esperaReintento);
+}
+
+/** Tries the refused writes again now (also run on a timer, and when the page shows again). */
+export function reintentarEscrituras(): void {
+  if (reintento) clearTimeout(reintento);
+  reintento = null;
+  void procesar();
+}
+
+/**
+ * Runs `cambios` (synchronous) and writes everything it changed in one transaction. Resolves true once
+ * that transaction has completed, false when the browser refused it (the change is kept in memory and
+ * retried by itself).
+ */
+export function operacion(cambios: () => void): Promise<boolean> {
+  loteActual();
+  if (profundidad > 0) {
+    // Inside another operation: its changes join the outer batch and are told with it.
+    cambios();
+    return new Promise<boolean>((avisar) => internas.push(avisar));
+  }
+  profundidad++;
+  try {
+    cambios();
+  } finally {
+    profundidad--;
+  }
+  const escrita = cerrarLote();
+  const avisar = internas;
+  internas = [];
+  void escrita.then((guardado) => {
+    for (const f of avisar) f(guardado);
+  });
+  return escrita;
+}
+
+let profundidad = 0;
+let internas: Array<(guardado: boolean) => void> = [];
+
+/** Resolves when every write so far is on disk (true) or has been refused and is waiting (false). */
+export function esperarEscrituras(): Promise<boolean> {
+  actual();
+  return cerrarLote();
+}
+
+/** Whether some writes wait after a refusal. */
+export function hayEscriturasPendientes(): boolean {
+  return fallando;
+}
+
+if (typeof addEventListener === "function") {
+  // Nothing waits in memory longer than a microtask; a hidden page still gets the last batch out.
+  addEventListener("pagehide", () => void cerrarLote());
+  addEventListener("visibilitychange", () => {
+    if (typeof document === "undefined") return;
+    if (document.visibilityState === "hidden") void cerrarLote();
+    else if (fallando) reintentarEscrituras();
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small keys.
+
+/** A stored key's text, exactly as named (no mapping). */
+export function leerTexto(claveGuardada: string): string | null {
+  actual();
+  return textos.get(claveGuardada) ?? null;
+}
+
+/** Writes a stored key's text exactly as named (no mapping). */
+export function escribirTexto(claveGuardada: string, texto: string | null): void {
+  const lote = loteActual();
+  if (texto === null) textos.delete(claveGuardada);
+  else textos.set(claveGuardada, texto);
+  lote.claves.delete(claveGuardada);
+  lote.claves.set(claveGuardada, texto);
+}
+
+/** Every stored small key. */
+export function clavesGuardadas(): string[] {
+  actual();
+  return [...textos.keys()];
+}
+
+/**
+ * Keeps an unreadable text aside, once per key and run, under its own name and the time: the default
+ * is used meanwhile, and the next write of the key cannot destroy the only copy.
+ */
+function apartarDanado(claveGuardada: string, texto: string): void {
+  if (apartados.has(claveGuardada)) return;
+  apartados.add(claveGuardada);
+  escribirTexto(claveDanada(claveGuardada, new Date().toISOString()), texto);
+}
+
 function leerJson(claveGuardada: string): unknown {
-  const texto = almacen().leer(claveGuardada);
+  const texto = leerTexto(claveGuardada);
   if (texto == null) return undefined;
-  return JSON.parse(texto);
+  try {
+    return JSON.parse(texto);
+  } catch (e) {
+    apartarDanado(claveGuardada, texto);
+    throw e;
+  }
 }
 
 /** Test mode, decided afresh from the stored session on every call. */
 export function esSandboxActivo(): boolean {
+  const texto = leerTexto("sesion_actual");
+  if (texto == null) return false;
   try {
-    const s = leerJson("sesion_actual") as { id?: unknown; es_prueba?: unknown } | null | undefined;
+    const s = JSON.parse(texto) as { id?: unknown; es_prueba?: unknown } | null;
     if (!s || typeof s !== "object") return false;
     return (typeof s.id === "string" && IDS_DE_PRUEBA.has(s.id)) || s.es_prueba === true;
   } catch {
@@ -33,13 +334,15 @@ function ausente(v: unknown): boolean {
 /**
  * The value stored under `key` (through the test-mode mapping), or `def` when it is absent,
  * null, false, 0, "" or unreadable. In test mode the first read of the products copies the real list.
+ * A collection reads as its live list.
  */
 export function cargar<T>(key: string, def: T): T;
 export function cargar<T>(key: string): T | undefined;
 export function cargar<T>(key: string, def?: T): T | undefined {
+  const clave = getKey(key);
+  if (esColeccion(clave)) return listaViva(clave).lista as T;
   try {
-    const clave = getKey(key);
-    if (key === "productos" && clave !== key && almacen().leer(clave) == null) {
+    if (key === "productos" && clave !== key && leerTexto(clave) == null) {
       let real: unknown;
       try {
         real = leerJson(key);
@@ -63,32 +366,128 @@ export function cargarLista<T>(key: string, def: T[] = []): T[] {
   return Array.isArray(v) ? (v as T[]) : def;
 }
 
-function escribirEn(claveGuardada: string, val: unknown): void {
-  const a = almacen();
-  if (a.escribirValor) a.escribirValor(claveGuardada, val ?? null);
-  else a.escribir(claveGuardada, JSON.stringify(val ?? null));
-}
-
+/** Writes a small key whole; a collection given whole replaces all its records. */
 export function guardar(key: string, val: unknown): void {
-  escribirEn(getKey(key), val);
-}
-
-/**
- * Changes the real list stored under `key`, whatever mode the session is in now: for a late reply
- * about real data that arrives after a switch into test mode, when that list is not in memory.
- * `cambiar` edits the list in place and says whether it changed anything.
- */
-export function cambiarListaReal<T>(key: string, cambiar: (lista: T[]) => boolean): void {
-  let lista: unknown;
-  try {
-    lista = leerJson(key);
-  } catch {
+  const clave = getKey(key);
+  if (esColeccion(clave)) {
+    reemplazarRegistros(clave, Array.isArray(val) ? (val as object[]) : []);
     return;
   }
-  if (Array.isArray(lista) && cambiar(lista as T[])) escribirEn(key, lista);
+  escribirTexto(clave, JSON.stringify(val ?? null));
 }
 
-/** Removes a stored key exactly as named (no mapping). */
+/** Removes a stored key exactly as named (no mapping); a collection is emptied. */
 export function borrarClave(claveGuardada: string): void {
-  almacen().borrar(claveGuardada);
+  if (esColeccion(claveGuardada)) reemplazarRegistros(claveGuardada, []);
+  else escribirTexto(claveGuardada, null);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Collections, one record at a time. `lista` is the in-memory list the app keeps (newest first);
+// these functions change it and record the change for the open batch.
+
+/** The stored name of a collection for the session's environment. */
+export function nombreColeccion(
+  key: "ventas" | "movimientos" | "auditoria_logs" | NombreColeccion,
+): NombreColeccion {
+  const clave = getKey(key);
+  if (!esColeccion(clave)) throw new Error(`No es una colección: ${key}`);
+  return clave;
+}
+
+/** The live list of a stored collection, loaded on first use. */
+export function registros<T extends object>(nombre: NombreColeccion): T[] {
+  return listaViva(nombre).lista as T[];
+}
+
+/** Makes `lista` the collection's live list (the app may hold its own array object). */
+function adoptar(nombre: NombreColeccion, lista: object[]): ListaViva {
+  const l = listaViva(nombre);
+  l.lista = lista;
+  return l;
+}
+
+function poner(nombre: NombreColeccion, r: object, pos: number): void {
+  posiciones.set(r, pos);
+  cambiosDe(loteActual(), nombre).registros.set(pos, r);
+}
+
+/** Puts records at the front, the first given ending up first (newest). */
+export function agregarRegistros(nombre: NombreColeccion, lista: object[], nuevos: readonly object[]): void {
+  const l = adoptar(nombre, lista);
+  for (let i = nuevos.length - 1; i >= 0; i--) poner(nombre, nuevos[i], ++l.maxPos);
+  lista.unshift(...nuevos);
+}
+
+/** Stores a record of the list again after a change to its fields. */
+export function actualizarRegistro(nombre: NombreColeccion, lista: object[], r: object): void {
+  const l = adoptar(nombre, lista);
+  const pos = posiciones.get(r);
+  if (pos === undefined) {
+    // A record the store has not seen yet (put in the list by hand): it takes its place as new.
+    poner(nombre, r, ++l.maxPos);
+    return;
+  }
+  poner(nombre, r, pos);
+}
+
+/** Removes records (by identity) from the list and the store. */
+export function quitarRegistros(nombre: NombreColeccion, lista: object[], quitar: readonly object[]): void {
+  adoptar(nombre, lista);
+  const fuera = new Set(quitar);
+  const cambios = cambiosDe(loteActual(), nombre);
+  for (const r of fuera) {
+    const pos = posiciones.get(r);
+    if (pos !== undefined) cambios.registros.set(pos, null);
+  }
+  let j = 0;
+  for (let i = 0; i < lista.length; i++) if (!fuera.has(lista[i])) lista[j++] = lista[i];
+  lista.length = j;
+}
+
+/** Keeps the first `max` records. */
+export function recortarRegistros(nombre: NombreColeccion, lista: object[], max: number): void {
+  if (lista.length > max) quitarRegistros(nombre, lista, lista.slice(max));
+}
+
+/** Replaces the whole collection with `lista` (which becomes the live list). */
+export function reemplazarRegistros(nombre: NombreColeccion, lista: object[]): void {
+  const l = adoptar(nombre, lista);
+  const cambios = cambiosDe(loteActual(), nombre);
+  cambios.vaciar = true;
+  cambios.registros.clear();
+  l.maxPos = 0;
+  for (let i = lista.length - 1; i >= 0; i--) {
+    const pos = ++l.maxPos;
+    posiciones.set(lista[i], pos);
+    cambios.registros.set(pos, lista[i]);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Damaged values kept aside, and the administrator told once.
+
+const CLAVE_DANADOS_AVISADOS = "danados_avisados";
+
+/** Copies of unreadable values not yet announced to the administrator. */
+export function danadosSinAvisar(): string[] {
+  let avisados: unknown;
+  try {
+    avisados = JSON.parse(leerTexto(CLAVE_DANADOS_AVISADOS) ?? "[]");
+  } catch {
+    avisados = [];
+  }
+  const ya = new Set(Array.isArray(avisados) ? avisados : []);
+  return clavesGuardadas().filter((k) => k.startsWith(PREFIJO_DANADO) && !ya.has(k));
+}
+
+export function marcarDanadosAvisados(claves: readonly string[]): void {
+  let previos: unknown;
+  try {
+    previos = JSON.parse(leerTexto(CLAVE_DANADOS_AVISADOS) ?? "[]");
+  } catch {
+    previos = [];
+  }
+  const lista = [...(Array.isArray(previos) ? previos : []), ...claves];
+  escribirTexto(CLAVE_DANADOS_AVISADOS, JSON.stringify(lista));
 }

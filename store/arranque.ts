@@ -2,25 +2,18 @@
 
 import { migrarYOrdenarEspecias } from "../catalog/categorias";
 import { copiaSeed } from "../catalog/seed";
-import type { MovimientoCaja, Producto, Sesion, Turno } from "../common/tipos";
+import type { Producto } from "../common/tipos";
 import { ajustesDespliegue } from "../platform/ajustesDespliegue";
-import { almacen } from "../platform/almacenClaves";
 import { credenciales } from "../platform/credenciales";
 import { dispositivo } from "../platform/dispositivo";
 import { fijarBaseApi } from "../server/api";
+import { idDispositivo, iniciarOutbox } from "../server/outbox";
 import { reconciliarUsuarios } from "../users/usuarios";
-import { cargar, cargarLista, guardar } from "./almacenamiento";
+import { cargar, guardar, leerTexto } from "./almacenamiento";
+import { cargarClave } from "./claves";
 import { estado } from "./estado";
 import { ganchosShell, manejarBotonAtras, mostrarAppImpl } from "./shell";
 import { aplicarTema, getTema } from "./tema";
-
-function esSesion(v: unknown): v is Sesion {
-  return !!v && typeof v === "object" && typeof (v as Sesion).id === "string";
-}
-
-function esObjeto<T>(v: unknown): v is T {
-  return !!v && typeof v === "object" && !Array.isArray(v);
-}
 
 export async function iniciarApp(origenPagina = globalThis.location?.origin ?? ""): Promise<void> {
   // 1. theme before anything is shown
@@ -37,8 +30,8 @@ export async function iniciarApp(origenPagina = globalThis.location?.origin ?? "
   migrarYOrdenarEspecias();
 
   // 4. sales and internal movements
-  estado.ventas = cargarLista("ventas");
-  estado.movimientos = cargarLista("movimientos");
+  estado.ventas = cargarClave("ventas");
+  estado.movimientos = cargarClave("movimientos");
 
   // 5. the sale screen's working state
   estado.carrito = new Map();
@@ -46,11 +39,10 @@ export async function iniciarApp(origenPagina = globalThis.location?.origin ?? "
   estado.categoriaActiva = "";
 
   // 6. the stored session
-  const sesion = cargar<unknown>("sesion_actual");
-  estado.sesionActual = esSesion(sesion) ? sesion : null;
+  estado.sesionActual = cargarClave("sesion_actual");
 
   // 7. backend address and token
-  fijarBaseApi(origenPagina, ajustesDespliegue().api_url || almacen().leer("api_url"));
+  fijarBaseApi(origenPagina, ajustesDespliegue().api_url || leerTexto("api_url"));
   try {
     estado.token = await credenciales().leer("auth_token");
   } catch {
@@ -61,17 +53,16 @@ export async function iniciarApp(origenPagina = globalThis.location?.origin ?? "
   await reconciliarUsuarios();
 
   // 9. held sales; no global discount
-  estado.ventasEnEspera = cargarLista("ventas_en_espera");
+  estado.ventasEnEspera = cargarClave("ventas_en_espera");
   estado.descuentoGlobal = null;
 
   // 10. the cash register
-  estado.turnos = cargarLista<Turno>("turnos");
-  const turno = cargar<unknown>("turno_activo");
-  estado.turnoActivo = esObjeto<Turno>(turno) ? turno : null;
-  estado.movimientosCaja = cargarLista<MovimientoCaja>("movimientos_caja");
+  estado.turnos = cargarClave("turnos");
+  estado.turnoActivo = cargarClave("turno_activo");
+  estado.movimientosCaja = cargarClave("movimientos_caja");
 
   // 11. audit list and its filter
-  estado.auditoriaLogs = cargarLista("auditoria_logs");
+  estado.auditoriaLogs = cargarClave("auditoria_logs");
   estado.filtroAuditoria = "todos";
 
   // 12. the screens' remaining state
@@ -90,4 +81,8 @@ export async function iniciarApp(origenPagina = globalThis.location?.origin ?? "
 
   // 14. the device back button
   dispositivo().alBotonAtras(manejarBotonAtras);
+
+  // This tablet's id (made on its first start), then the outbox's first send of this run.
+  idDispositivo();
+  iniciarOutbox();
 }

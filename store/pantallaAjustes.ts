@@ -1,6 +1,7 @@
 // The settings screen: rows into the supervisor's screens, and the administrator's group.
 import { html } from "lit-html";
 import { irA, irAInterno } from "./navegacion";
+import { plantillaCopia } from "./pantallaCopia";
 import { type ClaveSeccion, registrarSeccion } from "./secciones";
 
 interface Fila {
@@ -56,6 +57,7 @@ registrarSeccion("ajustes", {
     <div id="ajustes-grupo-admin" class="grupo-admin" hidden>
       <h3>👑 Control y Administración Central</h3>
       <div class="filas-ajustes">${ADMIN.map((f) => fila(f, irA, true))}</div>
+      ${plantillaCopia()}
     </div>
   </div>`,
 });

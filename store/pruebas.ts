@@ -1,22 +1,60 @@
 // Test helpers: a fresh state on an in-memory store, scripted dialogs, and screens mounted into the DOM.
 import { html, render } from "lit-html";
-import { crearAlmacenMemoria, usarAlmacen } from "../platform/almacenClaves";
+import { type AlmacenMemoria, crearAlmacenMemoria, usarAlmacen } from "../platform/almacenClaves";
 import { crearDialogosDePrueba, usarDialogos } from "../platform/dialogos";
+import { esColeccion } from "../platform/esquemaAlmacen";
+import { clavesGuardadas, escribirTexto, guardar, leerTexto, registros } from "./almacenamiento";
 import { estado, reiniciarEstado } from "./estado";
 import { cerrarModal } from "./modal";
 import { type ClaveSeccion, registroSecciones } from "./secciones";
 
-/** Resets state and store; returns the dialog double (answers queue in `respuestas`). */
+/**
+ * What the store holds, key by key as texts, the way a test reads it: small keys as stored, a collection
+ * as the JSON text of its list (newest first). Writes go through the store like the app's.
+ */
+export interface VistaAlmacen {
+  leer(clave: string): string | null;
+  escribir(clave: string, texto: string): void;
+  borrar(clave: string): void;
+  claves(): string[];
+}
+
+export const vistaAlmacen: VistaAlmacen = {
+  leer(clave) {
+    if (!esColeccion(clave)) return leerTexto(clave);
+    const lista = registros(clave);
+    return lista.length === 0 ? null : JSON.stringify(lista);
+  },
+  escribir(clave, texto) {
+    if (esColeccion(clave)) guardar(clave, JSON.parse(texto));
+    else escribirTexto(clave, texto);
+  },
+  borrar(clave) {
+    if (esColeccion(clave)) guardar(clave, []);
+    else escribirTexto(clave, null);
+  },
+  claves: () => clavesGuardadas(),
+};
+
+/**
+ * Resets state and store; returns the dialog double (answers queue in `respuestas`), a view of the
+ * store (`almacen`) and the in-memory disk under it (`disco`), which holds what was really written.
+ */
 export function prepararPrueba(
   inicial: Record<string, string> = {},
   respuestas: Array<boolean | string | null> = [],
-) {
+): {
+  almacen: VistaAlmacen;
+  disco: AlmacenMemoria;
+  dialogos: ReturnType<typeof crearDialogosDePrueba>;
+  estado: typeof estado;
+} {
   reiniciarEstado();
-  const almacen = crearAlmacenMemoria(inicial);
-  usarAlmacen(almacen);
+  const disco = crearAlmacenMemoria(inicial);
+  usarAlmacen(disco);
   const dialogos = crearDialogosDePrueba(respuestas);
   usarDialogos(dialogos);
-  return { almacen, dialogos, estado };
+  return { almacen: vistaAlmacen, disco, dialogos, estado };
 }
 
 /** Mounts the given registered sections (and the modal overlay) into document.body. */

@@ -8,6 +8,8 @@ import { dispositivo } from "../platform/dispositivo";
 import logoUrl from "../public/assets/logo.jpg";
 import { puedeAcceder, SECCIONES_SOLO_ADMIN, textoRol } from "../users/permisos";
 import { cargarLista, esSandboxActivo } from "./almacenamiento";
+import { cargarClave } from "./claves";
+import { avisarDanados } from "./danados";
 import { estado } from "./estado";
 import { cerrarModal, modalVisible, tipoModal } from "./modal";
 import { fijarNavegador } from "./navegacion";
@@ -55,6 +57,8 @@ export const ganchosShell = {
   plantillaBanner: (): unknown => nothing,
   /** Draws the sale screen's chips and grid (step 8 of showing the app). */
   dibujarVenta: () => {},
+  /** Draws what the top bar shows besides the title (the outbox's mark). */
+  alMostrarApp: () => {},
 };
 
 let montada = false;
@@ -150,6 +154,7 @@ function plantillaApp() {
       <button class="btn-icono" id="btn-menu" aria-label="Menú" @click=${abrirMenu}>☰</button>
       <img src=${logoUrl} alt="Tarivel" class="barra-logo" />
       <h1 id="titulo-seccion" class="barra-titulo">Vender</h1>
+      <span id="marca-outbox"></span>
       <button class="interruptor-tema" id="btn-tema" title="Cambiar tema" aria-label="Cambiar tema" @click=${alternarTema}>
         <span aria-hidden="true">☀️</span><span class="interruptor-perilla"></span><span aria-hidden="true">🌙</span>
       </button>
@@ -205,10 +210,12 @@ export function mostrarAppImpl(): void {
     return;
   }
   montarApp();
+  // The four collections of the session's environment (real or test); the grown ones are already in
+  // memory, so this only picks the right lists.
   estado.productos = cargarLista<Producto>("productos", copiaSeed());
-  estado.ventas = cargarLista("ventas");
-  estado.movimientos = cargarLista("movimientos");
-  estado.auditoriaLogs = cargarLista("auditoria_logs");
+  estado.ventas = cargarClave("ventas");
+  estado.movimientos = cargarClave("movimientos");
+  estado.auditoriaLogs = cargarClave("auditoria_logs");
   ganchosShell.ocultarLogin();
   if (el) el.hidden = false;
   const banner = document.getElementById("banner-prueba");
@@ -221,8 +228,10 @@ export function mostrarAppImpl(): void {
   const rol = estado.sesionActual.rol;
   document.getElementById("ajustes-grupo-admin")?.toggleAttribute("hidden", rol !== "admin");
   renderMenu();
+  ganchosShell.alMostrarApp();
   ganchosShell.dibujarVenta();
   irA(rol === "admin" ? "reportes" : "venta");
+  if (rol === "admin") void avisarDanados();
 }
 
 export function irA(seccion: ClaveSeccion): void {

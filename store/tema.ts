@@ -1,12 +1,12 @@
 // The colour theme: "oscuro" (default) or "claro", stored as JSON text under `tema` outside the wrapper.
-import { almacen } from "../platform/almacenClaves";
+import { escribirTexto, leerTexto } from "./almacenamiento";
 import { registroSecciones, seccionVisible } from "./secciones";
 
 export type Tema = "oscuro" | "claro";
 
 export function getTema(): Tema {
   try {
-    const t = JSON.parse(almacen().leer("tema") ?? "null");
+    const t = JSON.parse(leerTexto("tema") ?? "null");
     return t === "claro" ? "claro" : "oscuro";
   } catch {
     return "oscuro";
@@ -20,7 +20,7 @@ export function aplicarTema(t: Tema): void {
 }
 
 export function setTema(t: Tema): void {
-  almacen().escribir("tema", JSON.stringify(t));
+  escribirTexto("tema", JSON.stringify(t));
   aplicarTema(t);
 }
 

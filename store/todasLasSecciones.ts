@@ -11,3 +11,4 @@ import "../cash/pantallaHistorial";
 import "../printing/pantallaImpresora";
 import "../printing/pantallaNegocio";
 import "../printing/pantallaTicket";
+import "../server/marcaOutbox";

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EntradaAuditoria, Sesion } from "../common/tipos";
+import { reiniciarOutbox, rondaDeEnvio } from "../server/outbox";
 import { estado } from "../store/estado";
 import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
 import { registroSecciones } from "../store/secciones";
@@ -57,6 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  reiniciarOutbox();
   vi.unstubAllGlobals();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -64,16 +66,15 @@ afterEach(() => {
 });
 
 describe("registrarAuditoria", () => {
-  it("stores the entry first and posts the four fields, without id or date", async () => {
-    const { almacen } = prepararConSesion(ENCARGADA);
+  it("stores the entry and its post in one transaction, then sends it with its id and the device", async () => {
+    const { almacen, disco } = prepararConSesion(ENCARGADA);
+    estado.token = "t0k";
     let soltar!: (r: Response) => void;
     fetchFalso.mockImplementationOnce(() => new Promise<Response>((r) => (soltar = r)));
 
-    const escrito = registrarAuditoria("stock_ajuste", "Stock ajuste en 'Nuez': -2 u.");
-    let terminado = false;
-    void escrito.then(() => (terminado = true));
+    await registrarAuditoria("stock_ajuste", "Stock ajuste en 'Nuez': -2 u.");
 
-    // On the device before the post has answered.
+    // On the device, with its post, before the service has answered.
     const [e] = guardadas(almacen);
     expect(e).toEqual({
       id: expect.stringMatching(/^aud_\d{13}_[0-9a-z]{4}$/),
@@ -85,22 +86,25 @@ describe("registrarAuditoria", () => {
     });
     expect(Number(e.id.split("_")[1])).toBe(Date.parse(e.created_at));
     expect(estado.auditoriaLogs[0]).toEqual(e);
+    const lote = disco.lotes.find((l) => l.colecciones.has("auditoria_logs"));
+    expect([...(lote?.colecciones.keys() ?? [])].sort()).toEqual(["auditoria_logs", "outbox"]);
+    expect(disco.coleccion("outbox")).toHaveLength(1);
 
+    await vi.waitFor(() => expect(fetchFalso).toHaveBeenCalledTimes(1));
     const [url, init] = fetchFalso.mock.calls[0] as [string, RequestInit];
     expect(url).toBe("/audit/");
     expect(init.method).toBe("POST");
     expect(JSON.parse(init.body as string)).toEqual({
+      dispositivo: expect.stringMatching(/^tab_[0-9a-f]{32}$/),
+      id: e.id,
       accion: "stock_ajuste",
       detalle: "Stock ajuste en 'Nuez': -2 u.",
       usuario_username: "encargada",
       usuario_rol: "encargado",
+      created_at: e.created_at,
     });
-
-    await Promise.resolve();
-    expect(terminado).toBe(false);
     soltar(respuesta(200, { ok: true }));
-    await escrito;
-    expect(terminado).toBe(true);
+    await vi.waitFor(() => expect(disco.coleccion("outbox")).toHaveLength(0));
   });
 
   it.each([
@@ -112,12 +116,14 @@ describe("registrarAuditoria", () => {
     expect(estado.auditoriaLogs[0]).toMatchObject({ usuario_username: usuario, usuario_rol: rol });
   });
 
-  it("keeps the entry and logs a warning when the post fails; the promise still resolves", async () => {
-    const { almacen, dialogos } = prepararConSesion(ADMIN);
-    fetchFalso.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+  it("keeps the entry and its post when the service is unreachable, with no dialog", async () => {
+    const { almacen, disco, dialogos } = prepararConSesion(ADMIN);
+    estado.token = "t0k";
+    fetchFalso.mockRejectedValue(new TypeError("Failed to fetch"));
     await expect(registrarAuditoria("anular_venta", "Anulación")).resolves.toBeUndefined();
+    await rondaDeEnvio();
     expect(guardadas(almacen)).toHaveLength(1);
-    expect(aviso).toHaveBeenCalledWith("[Sync Auditoría]", "Failed to fetch");
+    expect(disco.coleccion("outbox")).toMatchObject([{ tipo: "auditoria", ultimo_error: "Failed to fetch" }]);
     expect(dialogos.mostrados).toEqual([]);
   });
 
@@ -137,13 +143,16 @@ describe("registrarAuditoria", () => {
     expect(estado.auditoriaLogs).toHaveLength(500);
   });
 
-  it("in test mode writes to the test key and still posts", async () => {
+  it("in test mode writes to the test key and queues nothing", async () => {
     const prueba: Sesion = { id: "prueba", nombre: "Prueba", rol: "vendedor", es_prueba: true };
-    const { almacen } = prepararConSesion(prueba);
+    const { almacen, disco } = prepararConSesion(prueba);
+    estado.token = "t0k";
     await registrarAuditoria("stock_ajuste", "en prueba");
+    await rondaDeEnvio();
     expect(guardadas(almacen, "sandbox_auditoria_logs")).toHaveLength(1);
     expect(almacen.leer("auditoria_logs")).toBeNull();
-    expect(fetchFalso).toHaveBeenCalledTimes(1);
+    expect(disco.coleccion("outbox")).toEqual([]);
+    expect(fetchFalso).not.toHaveBeenCalled();
   });
 });
 

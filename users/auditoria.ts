@@ -4,10 +4,12 @@ import { html, render } from "lit-html";
 import { formatoFechaHoraMinutos } from "../common/fechas";
 import { idDeReloj } from "../common/reloj";
 import type { EntradaAuditoria } from "../common/tipos";
-import { mensajeDe, registrarAviso } from "../platform/registro";
+import { registrarAviso } from "../platform/registro";
 import { apiRequest } from "../server/api";
-import { guardar } from "../store/almacenamiento";
+import { encolarAuditoria, enviarOutbox } from "../server/outbox";
+import { operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { agregarAuditoria, reemplazarAuditoria } from "../store/registros";
 
 export const MAX_AUDITORIA_LOCAL = 500;
 export const LIMITE_DESCARGA_AUDITORIA = 200;
@@ -45,24 +47,20 @@ export function crearEntradaAuditoria(accion: string, detalle: string): EntradaA
 }
 
 /**
- * Writes the entry to the device, then posts it. Resolves once the post has answered or failed;
- * never rejects for a backend failure, so a writer can await it without a catch.
+ * Puts the entry on the device's list and its post in the outbox, in the batch of the operation that
+ * made it (call inside that operation).
  */
-export async function registrarAuditoria(accion: string, detalle: string): Promise<void> {
+export function anotarAuditoria(accion: string, detalle: string): EntradaAuditoria {
   const entrada = crearEntradaAuditoria(accion, detalle);
-  estado.auditoriaLogs.unshift(entrada);
-  if (estado.auditoriaLogs.length > MAX_AUDITORIA_LOCAL) estado.auditoriaLogs.length = MAX_AUDITORIA_LOCAL;
-  guardar("auditoria_logs", estado.auditoriaLogs);
-  try {
-    await apiRequest("/audit/", "POST", {
-      accion: entrada.accion,
-      detalle: entrada.detalle,
-      usuario_username: entrada.usuario_username,
-      usuario_rol: entrada.usuario_rol,
-    });
-  } catch (e) {
-    registrarAviso("[Sync Auditoría]", mensajeDe(e));
-  }
+  agregarAuditoria(entrada, MAX_AUDITORIA_LOCAL);
+  encolarAuditoria(entrada);
+  return entrada;
+}
+
+/** Stores the entry with its post (one transaction), then lets the outbox send it. */
+export async function registrarAuditoria(accion: string, detalle: string): Promise<void> {
+  await operacion(() => anotarAuditoria(accion, detalle));
+  enviarOutbox();
 }
 
 /**
@@ -73,10 +71,7 @@ export async function cargarAuditoria(): Promise<void> {
   if (estado.sesionActual?.rol === "admin") {
     try {
       const lista = await apiRequest<unknown>(`/audit/?limit=${LIMITE_DESCARGA_AUDITORIA}`);
-      if (Array.isArray(lista)) {
-        estado.auditoriaLogs = lista as EntradaAuditoria[];
-        guardar("auditoria_logs", estado.auditoriaLogs);
-      }
+      if (Array.isArray(lista)) reemplazarAuditoria(lista as EntradaAuditoria[]);
     } catch (e) {
       registrarAviso("[Sync cargar auditoría]", e);
     }

@@ -1,7 +1,10 @@
 // The login screen and the test-mode banner.
-import { html, render } from "lit-html";
+
+import { html, nothing, render } from "lit-html";
+import { credenciales } from "../platform/credenciales";
 import heroUrl from "../public/assets/login-hero.jpg";
 import logoUrl from "../public/assets/logo.jpg";
+import { TEXTO_SESION_TEMPORAL } from "../server/marcaOutbox";
 import { estado } from "../store/estado";
 import { ganchosShell } from "../store/shell";
 import {
@@ -83,6 +86,7 @@ function plantillaLogin() {
           <p id="login-espera" class="texto-suave" role="status" hidden>${TEXTO_ESPERA_LOGIN}</p>
         </form>
         <p class="login-pie texto-suave">Acceso autorizado · Vendedores, Encargada y Administrador</p>
+        ${credenciales().persistente ? nothing : html`<p class="login-pie texto-suave" id="login-sesion-temporal">${TEXTO_SESION_TEMPORAL}</p>`}
         <a class="login-apk" href="/Tarivel-POS.apk" download="Tarivel-POS.apk" @click=${alPulsarDescargaApk}
           ><span aria-hidden="true">📲</span> Descargar App para Tablet (APK v1.0.1)</a
         >

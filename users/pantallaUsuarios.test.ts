@@ -2,9 +2,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Usuario } from "../common/tipos";
 import { comprobarPin, crearVerificador, esVerificador } from "../common/verificadorPin";
-import { almacen } from "../platform/almacenClaves";
 import { estado } from "../store/estado";
-import { desmontar, montarSecciones, prepararPrueba } from "../store/pruebas";
+import { desmontar, montarSecciones, prepararPrueba, vistaAlmacen } from "../store/pruebas";
 import {
   agregarUsuario,
   cambiarPinUsuario,
@@ -35,7 +34,7 @@ function pantalla(respuestas: Array<boolean | string | null> = []) {
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const filas = () =>
   [...document.querySelectorAll(".fila-usuario")].map((f) => f.textContent!.replace(/\s+/g, " ").trim());
-const guardados = () => JSON.parse(almacen().leer("usuarios")!) as Usuario[];
+const guardados = () => JSON.parse(vistaAlmacen.leer("usuarios")!) as Usuario[];
 
 function escribir(nombre: string, pinTexto: string, rol = "vendedor") {
   $<HTMLInputElement>("usuario-nuevo-nombre").value = nombre;
@@ -67,13 +66,25 @@ describe("users screen", () => {
   it.each([
     ["   ", "1234", "Ingresá un nombre."],
     ["Marta", " 12 ", "El PIN tiene que tener al menos 4 dígitos."],
+    [`Ñandú 🥜 ${"a".repeat(73)}`, "1234", "El nombre no puede tener más de 80 caracteres."],
+    ["x".repeat(81), "1234", "El nombre no puede tener más de 80 caracteres."],
   ])("refuses name %j with PIN %j: %s", async (nombre, pinTexto, mensaje) => {
     pantalla();
     escribir(nombre, pinTexto);
     await agregarUsuario();
     expect($("usuarios-estado").textContent).toBe(mensaje);
+    // What was typed stays in the form, to be corrected.
+    expect($<HTMLInputElement>("usuario-nuevo-nombre").value).toBe(nombre);
     expect(estado.usuarios).toHaveLength(3);
-    expect(almacen().leer("usuarios")).toBeNull();
+    expect(vistaAlmacen.leer("usuarios")).toBeNull();
+  });
+
+  it("accepts a name of 80 characters, an emoji counting as one, surrounded by blanks", async () => {
+    pantalla();
+    const nombre = `Ñandú 🥜 ${"a".repeat(72)}`;
+    escribir(`  ${nombre}  `, "1234");
+    await agregarUsuario();
+    expect(guardados().at(-1)?.nombre).toBe(nombre);
   });
 
   it("adds a user (letters accepted) with a verifier, stores the list and empties the form", async () => {

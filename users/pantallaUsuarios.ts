@@ -6,7 +6,12 @@ import { crearVerificador } from "../common/verificadorPin";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
-import { idsDeLaCuenta, setUsuarios } from "./usuarios";
+import {
+  idsDeLaCuenta,
+  nombreUsuarioDemasiadoLargo,
+  setUsuarios,
+  TEXTO_NOMBRE_USUARIO_LARGO,
+} from "./usuarios";
 import "./usuarios.css";
 
 const ROL_EN_LISTA: Record<string, string> = {
@@ -74,9 +79,9 @@ export function renderUsuarios(): void {
       return html`<div class="tarjeta fila-usuario" data-id=${u.id}>
         <div class="fila-usuario-datos">
           <div class="fila-usuario-nombre">
-            ${u.label || u.nombre} ${activo ? "" : html`<span class="badge badge-peligro">Deshabilitado</span>`}
+            <span class="fila-usuario-texto">${u.label || u.nombre}</span> ${activo ? "" : html`<span class="badge badge-peligro">Deshabilitado</span>`}
           </div>
-          <div class="texto-suave">${ROL_EN_LISTA[u.rol] ?? "👤 Vendedor"} · Usuario: <code>${u.nombre}</code></div>
+          <div class="texto-suave fila-usuario-detalle">${ROL_EN_LISTA[u.rol] ?? "👤 Vendedor"} · Usuario: <code>${u.nombre}</code></div>
         </div>
         <div class="fila-usuario-acciones">
           <button class="btn" data-accion="pin" @click=${() => cambiarPinUsuario(u.id)}>✎ PIN</button>
@@ -97,6 +102,7 @@ export async function agregarUsuario(): Promise<void> {
   const pin = (campo("usuario-nuevo-pin")?.value ?? "").trim();
   const rol = campo("usuario-nuevo-rol")?.value ?? "vendedor";
   if (!nombre) return estadoLinea("Ingresá un nombre.");
+  if (nombreUsuarioDemasiadoLargo(nombre)) return estadoLinea(TEXTO_NOMBRE_USUARIO_LARGO);
   if (pin.length < 4) return estadoLinea(TEXTO_PIN_CORTO);
   const id = `u${idDeReloj()}`;
   const verificador = await crearVerificador(pin);

@@ -2,10 +2,9 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MARCA_TURNO_PRUEBA } from "../common/tipos";
 import { crearVerificador } from "../common/verificadorPin";
-import { almacen } from "../platform/almacenClaves";
 import { crearCredencialesMemoria, usarCredenciales } from "../platform/credenciales";
 import { estado } from "../store/estado";
-import { prepararPrueba } from "../store/pruebas";
+import { prepararPrueba, vistaAlmacen } from "../store/pruebas";
 import { desmontarApp } from "../store/shell";
 import "./pantallaLogin";
 import { mostrarLogin } from "./pantallaLogin";
@@ -86,7 +85,7 @@ describe("hacerLogin, local path (backend unreachable)", () => {
     escribir("  BAUTEL1 ", " 1234 ");
     await hacerLogin();
     expect(estado.sesionActual).toEqual({ id: "u_bautel1", nombre: "Bautel 1", rol: "vendedor" });
-    expect(JSON.parse(almacen().leer("sesion_actual")!)).toEqual(estado.sesionActual);
+    expect(JSON.parse(vistaAlmacen.leer("sesion_actual")!)).toEqual(estado.sesionActual);
     expect(document.getElementById("vista-login")!.hidden).toBe(true);
     expect(document.getElementById("titulo-seccion")!.textContent).toBe("Vender");
   });
@@ -146,14 +145,14 @@ describe("hacerLogin, local path (backend unreachable)", () => {
   it("the marker ends with the test session: the stored real shift comes back", async () => {
     conUsuarios();
     const turno = { id: 5, fecha_apertura: "2026-12-23T10:00:00.000Z", fondo_inicial: 1000 };
-    almacen().escribir("turno_activo", JSON.stringify(turno));
+    vistaAlmacen.escribir("turno_activo", JSON.stringify(turno));
     estado.turnoActivo = turno;
     escribir("tester", "1234");
     await hacerLogin();
     expect(estado.turnoActivo).toBe(MARCA_TURNO_PRUEBA);
     cerrarSesion();
     expect(estado.turnoActivo).toEqual(turno);
-    expect(almacen().leer("turno_activo")).toBe(JSON.stringify(turno));
+    expect(vistaAlmacen.leer("turno_activo")).toBe(JSON.stringify(turno));
   });
 
   it("logout removes the session, empties the fields and shows the login screen", async () => {
@@ -161,7 +160,7 @@ describe("hacerLogin, local path (backend unreachable)", () => {
     escribir("admin", "1234");
     await hacerLogin();
     cerrarSesion();
-    expect(almacen().leer("sesion_actual")).toBeNull();
+    expect(vistaAlmacen.leer("sesion_actual")).toBeNull();
     expect(document.getElementById("vista-login")!.hidden).toBe(false);
     expect(document.getElementById("vista-app")!.hidden).toBe(true);
     expect((document.getElementById("login-usuario") as HTMLInputElement).value).toBe("");
@@ -184,7 +183,7 @@ describe("hacerLogin, backend path", () => {
     expect(estado.sesionActual).toEqual({ id: "ana", nombre: "Ana", rol: "encargado" });
     expect(estado.token).toBe("t0k");
     expect(await credenciales.leer("auth_token")).toBe("t0k");
-    expect(almacen().claves()).not.toContain("auth_token");
+    expect(vistaAlmacen.claves()).not.toContain("auth_token");
   });
 
   it("a reply naming prueba is a test session through its id", async () => {
@@ -292,21 +291,21 @@ describe("test mode operations", () => {
   it("role switch keeps the banner; clearing empties the test data and leaves the real keys", async () => {
     backend("caido");
     const { dialogos } = conUsuarios();
-    almacen().escribir("ventas", '[{"id":1}]');
-    almacen().escribir("productos", '[{"id":"a","name":"A","price":1,"stock":1,"category":null}]');
+    vistaAlmacen.escribir("ventas", '[{"id":1}]');
+    vistaAlmacen.escribir("productos", '[{"id":"a","name":"A","price":1,"stock":1,"category":null}]');
     escribir("tester", "1234");
     await hacerLogin();
     cambiarRolSandbox("vendedor");
     expect(estado.sesionActual?.rol).toBe("vendedor");
     expect(document.getElementById("titulo-seccion")!.textContent).toBe("Vender");
     expect(document.getElementById("banner-prueba")!.hidden).toBe(false);
-    almacen().escribir("sandbox_ventas", '[{"id":2}]');
+    vistaAlmacen.escribir("sandbox_ventas", '[{"id":2}]');
     dialogos.respuestas.push(true);
     await limpiarDatosPrueba();
-    expect(almacen().leer("sandbox_ventas")).toBeNull();
+    expect(vistaAlmacen.leer("sandbox_ventas")).toBeNull();
     expect(estado.ventas).toEqual([]);
-    expect(almacen().leer("sandbox_productos")).toBe(almacen().leer("productos"));
-    expect(almacen().leer("ventas")).toBe('[{"id":1}]');
+    expect(vistaAlmacen.leer("sandbox_productos")).toBe(vistaAlmacen.leer("productos"));
+    expect(vistaAlmacen.leer("ventas")).toBe('[{"id":1}]');
     expect(dialogos.mostrados.map((d) => d.texto)).toEqual([
       "¿Deseas vaciar todas las ventas y movimientos de prueba? (Los datos reales del negocio no se tocan).",
       "✨ Ventas de prueba eliminadas. Comenzando sandbox desde cero.",

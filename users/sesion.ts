@@ -130,6 +130,8 @@ export async function hacerLogin(): Promise<void> {
       return;
     }
 
+    // A login on the tablet's own users has no service session: nothing is sent until one through it.
+    olvidarToken();
     mostrarEsperaLogin(false);
     const u = buscarUsuarioPorNombre(nombre);
     if (!u) {
@@ -169,6 +171,14 @@ export function alternarVerPin(): void {
   boton.textContent = mostrar ? "🙈" : "👁️";
 }
 
+/** Drops the service token, in memory and in the credential storage. */
+function olvidarToken(): void {
+  estado.token = null;
+  credenciales()
+    .borrar("auth_token")
+    .catch((e) => registrarAviso("[Sesión]", e));
+}
+
 export function cerrarSesion(): void {
   // The test-mode marker ends with its session: the stored shift (if any) is back in memory, so the
   // next user of this run does not sell on a test shift.
@@ -179,6 +189,8 @@ export function cerrarSesion(): void {
   }
   estado.sesionActual = null;
   borrarClave("sesion_actual");
+  // Nothing may go to the service under this session's token once it has ended.
+  olvidarToken();
   desmontarApp();
   ganchosShell.mostrarLogin();
   const u = camposLogin.usuario();

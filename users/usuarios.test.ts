@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { comprobarPin, crearVerificador, esVerificador } from "../common/verificadorPin";
 import { fijarAjustesDespliegue } from "../platform/ajustesDespliegue";
-import { almacen } from "../platform/almacenClaves";
 import { estado } from "../store/estado";
-import { prepararPrueba } from "../store/pruebas";
+import { prepararPrueba, vistaAlmacen } from "../store/pruebas";
 import { reconciliarUsuarios, USUARIOS_INICIALES } from "./usuarios";
 
 let verificadorInicial = "";
@@ -12,7 +11,7 @@ async function conLista(lista: unknown) {
   prepararPrueba(lista === undefined ? {} : { usuarios: JSON.stringify(lista) });
   fijarAjustesDespliegue({ pin_inicial_verificador: verificadorInicial });
   await reconciliarUsuarios();
-  return JSON.parse(almacen().leer("usuarios")!);
+  return JSON.parse(vistaAlmacen.leer("usuarios")!);
 }
 
 describe("reconciliación de usuarios al iniciar", () => {

@@ -17,6 +17,18 @@ export function setUsuarios(lista: Usuario[]): void {
   guardar("usuarios", lista);
 }
 
+/**
+ * Longest user name, in characters (an emoji counts as one): a person's name and surname fit with
+ * room to spare, and the list row, the session chip and the tickets stay readable.
+ */
+export const LARGO_MAXIMO_NOMBRE_USUARIO = 80;
+export const TEXTO_NOMBRE_USUARIO_LARGO = `El nombre no puede tener más de ${LARGO_MAXIMO_NOMBRE_USUARIO} caracteres.`;
+
+/** Counted in code points, as a person counts characters. */
+export function nombreUsuarioDemasiadoLargo(nombre: string): boolean {
+  return [...nombre.trim()].length > LARGO_MAXIMO_NOMBRE_USUARIO;
+}
+
 /** Trimmed, lower-case form used to match user names. */
 export function normalizarNombreUsuario(nombre: unknown): string {
   return typeof nombre === "string" ? nombre.trim().toLowerCase() : "";

@@ -8,24 +8,24 @@ import { entornoCompartido, entrar, iniciarServidor, nuevaPagina } from "./entor
 
 const e2e = entornoCompartido();
 
-/** Scrolls the grid to its end (cards are drawn as they come into view) and counts them all. */
+/**
+ * Scrolls the grid to its end and counts every card. Cards are drawn as they come into view, and the
+ * end marker after the last drawn card stays while some are still to draw: the wait is for a drawn
+ * grid without it, however long the machine takes to draw each slice.
+ */
 async function tarjetasHastaElFinal(pagina: Page): Promise<number> {
-  const tarjetas = pagina.locator("#seccion-venta .venta-tarjeta");
-  for (;;) {
-    const n = await tarjetas.count();
-    await tarjetas.last().scrollIntoViewIfNeeded();
-    const crecio = await pagina
-      .waitForFunction(
-        (antes) => document.querySelectorAll("#seccion-venta .venta-tarjeta").length > antes,
-        n,
-        {
-          timeout: 3000,
-        },
-      )
-      .then(() => true)
-      .catch(() => false);
-    if (!crecio) return n;
-  }
+  await pagina.waitForFunction(
+    () => {
+      const seccion = document.getElementById("seccion-venta");
+      if (!seccion?.querySelector(".venta-tarjeta")) return false;
+      const marca = seccion.querySelector(".venta-mas");
+      marca?.scrollIntoView();
+      return !marca;
+    },
+    undefined,
+    { polling: 100 },
+  );
+  return pagina.locator("#seccion-venta .venta-tarjeta").count();
 }
 
 describe("primer arranque en Chromium", () => {
@@ -37,15 +37,18 @@ describe("primer arranque en Chromium", () => {
     expect(await pagina.getAttribute(".login-apk", "href")).toBe("/Tarivel-POS.apk");
 
     await entrar(pagina, "  Bautel1 ");
-    expect(await pagina.textContent("#titulo-seccion")).toBe("Vender");
+    await expect.poll(() => pagina.textContent("#titulo-seccion")).toBe("Vender");
     expect(await pagina.isHidden("#btn-atras")).toBe(true);
     await pagina.waitForSelector("#seccion-venta .venta-tarjeta");
     expect(await tarjetasHastaElFinal(pagina)).toBe(347);
 
     await pagina.fill("#venta-buscador", "alm");
-    await pagina.waitForFunction(
-      () => document.querySelectorAll("#seccion-venta .venta-tarjeta").length < 347,
-    );
+    await pagina.waitForFunction(() => {
+      const nombres = [...document.querySelectorAll("#seccion-venta .venta-tarjeta .venta-tarjeta-nombre")];
+      return (
+        nombres.length > 0 && nombres.length < 347 && nombres.every((n) => /alm/i.test(n.textContent ?? ""))
+      );
+    });
     const nombres = await pagina
       .locator("#seccion-venta .venta-tarjeta .venta-tarjeta-nombre")
       .allTextContents();
@@ -54,7 +57,7 @@ describe("primer arranque en Chromium", () => {
 
     await pagina.reload();
     await pagina.waitForSelector("#vista-app:not([hidden])");
-    expect(await pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
+    await expect.poll(() => pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
     expect(await tarjetasHastaElFinal(pagina)).toBe(347);
     expect(errores).toEqual([]);
     await contexto.close();
@@ -72,7 +75,7 @@ describe("primer arranque en Chromium", () => {
     await pagina.reload();
     await pagina.waitForSelector("#login-usuario");
     await entrar(pagina, "arlena1");
-    expect(await pagina.textContent("#titulo-seccion")).toBe("Vender");
+    await expect.poll(() => pagina.textContent("#titulo-seccion")).toBe("Vender");
     expect(errores).toEqual([]);
     await contexto.close();
   });
@@ -94,7 +97,7 @@ describe("primer arranque en Chromium", () => {
 
       await pagina.reload({ waitUntil: "commit" });
       await pagina.waitForSelector("#vista-app:not([hidden])");
-      expect(await pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
+      await expect.poll(() => pagina.textContent("#menu-usuario")).toBe("Bautel 1 · Vendedor");
       expect(mudos.length).toBeGreaterThan(0);
       expect(errores).toEqual([]);
     } finally {

@@ -99,6 +99,42 @@ describe("catálogo en Chromium", () => {
     await contexto.close();
   });
 
+  it("a transparent PNG gets a white background in its JPEG (not black)", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "arlena1");
+    await irAProductos(pagina);
+    // Transparent all over but for a dark square in the middle.
+    const png = Buffer.from(
+      await pagina.evaluate(() => {
+        const c = document.createElement("canvas");
+        c.width = 400;
+        c.height = 400;
+        const ctx = c.getContext("2d")!;
+        ctx.fillStyle = "#2a2119";
+        ctx.fillRect(150, 150, 100, 100);
+        return c.toDataURL("image/png").split(",")[1];
+      }),
+      "base64",
+    );
+    await pagina.click("#btn-agregar-producto");
+    await elegirFotoEnFormulario(pagina, png);
+    const [esquina, centro] = await pagina.evaluate(() => {
+      const img = document.getElementById("prod-foto-preview") as HTMLImageElement;
+      const c = document.createElement("canvas");
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const ctx = c.getContext("2d")!;
+      ctx.drawImage(img, 0, 0);
+      const pixel = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return [pixel(5, 5), pixel(150, 150)];
+    });
+    expect(Math.min(...esquina)).toBeGreaterThanOrEqual(245);
+    expect(Math.max(...centro)).toBeLessThan(80);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
   it("a photo for a listed product is stored at once as a JPEG of quality 0.75, and the same file can be chosen again", async () => {
     const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     await pagina.goto(e2e.servidor.url);
@@ -184,18 +220,21 @@ describe("catálogo en Chromium", () => {
       buffer: Buffer.from(XLSX.write(wb, { bookType: "biff8", type: "buffer" })),
     });
     expect(await aceptarDialogo(pagina)).toBe(UNO_DE_CADA);
-    const detalles = async () => {
-      await pagina.fill("#buscar-productos", "");
-      await pagina.fill("#buscar-productos", "Ají Chipotle");
-      const chipotle = await pagina.locator("#lista-productos .producto-detalle").allInnerTexts();
-      await pagina.fill("#buscar-productos", "Pimentón Ahumado Nuevo");
-      return [...chipotle, ...(await pagina.locator("#lista-productos .producto-detalle").allInnerTexts())];
+    /** Searches each product and waits until the list shows its row with the expected detail. */
+    const esperarDetalles = async (esperados: string[]) => {
+      for (const [i, nombre] of ["Ají Chipotle", "Pimentón Ahumado Nuevo"].entries()) {
+        await pagina.fill("#buscar-productos", nombre);
+        const filas = pagina.locator("#lista-productos .producto-detalle");
+        await expect
+          .poll(async () => (await filas.allTextContents()).map((t) => t.replace(/\s+/g, " ").trim()))
+          .toEqual([esperados[i]]);
+      }
     };
     const despues = [
       "Especias e Infusiones · $2450.00 · Stock: 0",
       "Especias e Infusiones · $1200.00 · Stock: 0",
     ];
-    expect(await detalles()).toEqual(despues);
+    await esperarDetalles(despues);
     expect(avisos.filter((a) => a.includes("[Importar]"))).toEqual([]);
 
     await pagina.setInputFiles("#input-importar-excel", {
@@ -206,7 +245,7 @@ describe("catálogo en Chromium", () => {
     expect(await aceptarDialogo(pagina)).toBe(
       "No se pudo abrir el archivo. Verificá que sea una planilla de Excel (.xlsx o .xls) y que no esté dañada. No se modificó ningún producto.",
     );
-    expect(await detalles()).toEqual(despues);
+    await esperarDetalles(despues);
     expect(errores).toEqual([]);
     await contexto.close();
   });
@@ -224,14 +263,18 @@ describe("catálogo en Chromium", () => {
     await pagina.waitForSelector("#modal-overlay", { state: "hidden" });
 
     await irAVender(pagina);
-    const chips = await pagina.locator("#venta-chips .chip").allTextContents();
-    expect(chips.slice(-2).map((c) => c.trim())).toEqual(["Zeta Nueva", "Alfa Nueva"]);
+    const chips = pagina.locator("#venta-chips .chip");
+    await expect
+      .poll(async () => (await chips.allTextContents()).slice(-2).map((c) => c.trim()))
+      .toEqual(["Zeta Nueva", "Alfa Nueva"]);
     await pagina.click("#venta-chips .chip:has-text('Zeta Nueva')");
     const tarjeta = pagina.locator("#venta-grid .venta-tarjeta");
     await expect.poll(() => tarjeta.count()).toBe(1);
-    expect((await tarjeta.locator(".venta-tarjeta-nombre").innerText()).trim()).toBe("Mix Montaña Especial");
+    await expect
+      .poll(async () => (await tarjeta.locator(".venta-tarjeta-nombre").textContent())?.trim())
+      .toBe("Mix Montaña Especial");
     expect(await tarjeta.locator("img.avatar-foto").getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
-    expect((await tarjeta.locator(".venta-tarjeta-precio").innerText()).trim()).toBe("$1500.00");
+    expect((await tarjeta.locator(".venta-tarjeta-precio").textContent())?.trim()).toBe("$1500.00");
 
     await irAProductos(pagina);
     const wb = XLSX.utils.book_new();
@@ -255,11 +298,11 @@ describe("catálogo en Chromium", () => {
 
     await irAVender(pagina);
     await pagina.click("#venta-chips .chip:has-text('Alfa Nueva')");
-    await expect.poll(() => pagina.locator("#venta-grid .venta-tarjeta").count()).toBe(2);
-    expect(await pagina.locator("#venta-grid .venta-tarjeta-precio").allInnerTexts()).toEqual([
-      "$2100.50",
-      "$950.00",
-    ]);
+    await expect
+      .poll(async () =>
+        (await pagina.locator("#venta-grid .venta-tarjeta-precio").allTextContents()).map((t) => t.trim()),
+      )
+      .toEqual(["$2100.50", "$950.00"]);
     // The workbook was opened by the import worker, not by the fallback on the page.
     expect(avisos.filter((a) => a.includes("[Importar]"))).toEqual([]);
     expect(errores).toEqual([]);

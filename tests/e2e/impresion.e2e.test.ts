@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { formatoMonto, leerNumero } from "../../common/formato";
+import { etiquetaYCifra, partirEnLineas } from "../../printing/ajuste";
 import { type ElementoLeido, leerElementos, leerTrabajo } from "../../printing/pruebasImpresion";
 import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
 
@@ -82,7 +83,11 @@ describe("impresión en Chromium", () => {
     await pagina.click(".menu-item[data-seccion=ajustes]");
     await pagina.click(".fila-ajuste[data-seccion=impresora]");
     await pagina.click("#impresora-buscar");
+    // The search asks the bridge and fills the chooser when it answers: "Usar esta" before that
+    // would have nothing to use.
+    await pagina.waitForSelector("#impresora-lista option[value='66:22:B3:01']", { state: "attached" });
     await pagina.click("#impresora-usar");
+    await pagina.waitForSelector("#impresora-activa.configurada");
     await pagina.click("#btn-menu");
     await pagina.click(".menu-item[data-seccion=venta]");
 
@@ -103,6 +108,7 @@ describe("impresión en Chromium", () => {
     await pagina.click("#modal-overlay .btn-primario");
     await venderPrimerProducto(pagina);
 
+    await esperarTrabajos(pagina, 2);
     const trabajos = await trabajosGrabados(pagina);
     const logos = await pagina.evaluate(
       () => (window as unknown as { __logosCargados: number }).__logosCargados,
@@ -122,13 +128,15 @@ describe("impresión en Chromium", () => {
       linea(SEP),
       { ...linea("", true), texto: fechaHora("", "  ") },
       linea(SEP),
-      linea(nombre!),
+      ...partirEnLineas(nombre!, 32).map((n) => linea(n)),
       linea(`  1 x ${precio} = ${precio}`),
       linea(SEP),
       linea(`TOTAL: ${precio}`, false, true, true),
       linea("Forma de pago: efectivo"),
       linea(SEP),
-      linea("ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL", true, true),
+      // 38 characters do not fit the 32 of 58 mm paper: two even lines
+      linea("ESTE DOCUMENTO NO", true, true),
+      linea("TIENE VALIDEZ FISCAL", true, true),
     ]);
     expect(logos).toBe(1);
 
@@ -160,7 +168,7 @@ describe("impresión en Chromium", () => {
       linea(SEP),
       linea("FACTURACIÓN AFIP", false, true),
       linea("Facturado (tarjeta/QR): $0.00"),
-      linea(`Sin facturar (efectivo): ${m(2 * p)}`),
+      ...etiquetaYCifra("Sin facturar (efectivo):", m(2 * p), 32).map((t) => linea(t)),
       linea(SEP),
       linea("ARQUEO DE EFECTIVO", false, true),
       linea("Fondo inicial: $1000.00"),
@@ -176,6 +184,74 @@ describe("impresión en Chromium", () => {
     await esperarTrabajos(pagina, 4);
     const [, , resumen, reimpreso] = await trabajosGrabados(pagina);
     expect(reimpreso.base64).toBe(resumen.base64);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("with no printer the preview draws the ticket; PC850 and 80 mm then reach the preview and the test ticket", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador, { ancho: 800, alto: 1280 });
+    await pagina.addInitScript(() => {
+      (window as unknown as { __tarivelImpresoraPrueba: unknown }).__tarivelImpresoraPrueba = {
+        dispositivos: [{ address: "66:22:B3:01", name: "PT-210" }],
+      };
+    });
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "arlena1");
+    await pagina.click("#btn-menu");
+    await pagina.click(".menu-item[data-seccion=ajustes]");
+    await pagina.click(".fila-ajuste[data-seccion=impresora]");
+
+    /** Dark dots painted on the preview's canvas, in its top part and in all. */
+    const tinta = (id: string) =>
+      pagina.evaluate((id) => {
+        const lienzo = document.querySelector<HTMLCanvasElement>(`#${id} canvas`)!;
+        const { data } = lienzo.getContext("2d")!.getImageData(0, 0, lienzo.width, lienzo.height);
+        let arriba = 0;
+        let total = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i] < 100) {
+            total++;
+            if (i / 4 / lienzo.width < lienzo.height / 8) arriba++;
+          }
+        }
+        return { ancho: lienzo.dataset.puntos, arriba, total };
+      }, id);
+    const filas = (id: string) =>
+      pagina.evaluate(
+        (id) => [...document.querySelectorAll(`#${id} canvas span`)].map((s) => s.textContent),
+        id,
+      );
+
+    // no printer chosen yet: the preview is there all the same, logo on top
+    await pagina.waitForFunction(() => document.querySelectorAll("#impresora-vista canvas span").length > 20);
+    const inicial = await tinta("impresora-vista");
+    expect(inicial.ancho).toBe("384");
+    expect(inicial.arriba).toBeGreaterThan(2000);
+    expect((await filas("impresora-vista")).slice(0, 2)).toEqual(["[logo]", "Tarivel"]);
+
+    await pagina.click("#impresora-buscar");
+    await pagina.click("#impresora-usar");
+    await pagina.selectOption("#impresora-juego", "PC850");
+    await pagina.click("#impresora-ir-ticket");
+    await pagina.click('input[name="ticket-papel"][value="80"]');
+    await pagina.waitForFunction(
+      () => document.querySelector<HTMLElement>("#ticket-vista canvas")?.dataset.puntos === "576",
+    );
+    expect(await filas("ticket-vista")).toContain("(se emitirá al conectar con AFIP)");
+    expect((await tinta("ticket-vista")).total).toBeGreaterThan(inicial.total);
+
+    await pagina.click("#ticket-prueba");
+    await esperarTrabajos(pagina, 1);
+    const [trabajo] = await trabajosGrabados(pagina);
+    const bytes = Buffer.from(trabajo.base64, "base64");
+    expect([...bytes.subarray(0, 5)]).toEqual([0x1b, 0x40, 0x1b, 0x74, 0x02]);
+    expect(leerElementos(trabajo.base64).slice(-4)).toEqual([
+      linea("Comprobante pendiente de facturar", true, true),
+      linea("(se emitirá al conectar con AFIP)", true),
+      linea("", true),
+      linea("ESTE DOCUMENTO NO TIENE VALIDEZ FISCAL", true, true),
+    ]);
+    expect(bytes.includes(Buffer.from("emitir\xa0", "latin1"))).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -41,7 +41,7 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "admin");
-    expect(await pagina.textContent("#titulo-seccion")).toBe("Reportes y Analítica");
+    await expect.poll(() => pagina.textContent("#titulo-seccion")).toBe("Reportes y Analítica");
 
     await irA(pagina, "venta");
     const precioTexto = (await pagina.locator("#venta-grid .venta-tarjeta-precio").first().textContent())!;
@@ -49,15 +49,15 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     await venderPrimerProducto(pagina, true);
     await venderPrimerProducto(pagina);
     await venderPrimerProducto(pagina);
-    expect(await pagina.locator("#venta-grid .venta-tarjeta-cantidad").count()).toBe(0);
-    expect(await pagina.locator("#venta-grid .venta-tarjeta .pildora-stock").first().textContent()).toBe(
-      "✕ Sin stock",
-    );
+    await expect.poll(() => pagina.locator("#venta-grid .venta-tarjeta-cantidad").count()).toBe(0);
+    await expect
+      .poll(() => pagina.locator("#venta-grid .venta-tarjeta .pildora-stock").first().textContent())
+      .toBe("✕ Sin stock");
 
     await irA(pagina, "historial");
-    expect(await pagina.textContent("#historial-vista")).toBe("Historial completo de ventas");
+    await expect.poll(() => pagina.textContent("#historial-vista")).toBe("Historial completo de ventas");
     const tarjetas = pagina.locator("#historial-lista .historial-tarjeta");
-    expect(await tarjetas.count()).toBe(3);
+    await expect.poll(() => tarjetas.count()).toBe(3);
     await tarjetas.first().click();
     await pagina.click("#btn-anular-venta");
     await aceptarDialogo(pagina, "");
@@ -65,17 +65,18 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     expect(await pagina.locator("#historial-lista .historial-tarjeta.anulada").count()).toBe(1);
 
     await irA(pagina, "reportes");
-    const valores = await pagina.locator(".reportes-tarjeta-valor").allTextContents();
     const esperado = (2 * precio).toLocaleString("es-AR", {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
     });
-    expect(valores[0]).toContain(esperado);
+    await expect
+      .poll(() => pagina.locator(".reportes-tarjeta-valor").first().textContent())
+      .toContain(esperado);
     for (const periodo of ["semana", "mes", "todo", "hoy"]) {
       await pagina.click(`#reportes-chips [data-periodo=${periodo}]`);
-      expect(await pagina.getAttribute(`#reportes-chips [data-periodo=${periodo}]`, "class")).toContain(
-        "activa",
-      );
+      await expect
+        .poll(() => pagina.getAttribute(`#reportes-chips [data-periodo=${periodo}]`, "class"))
+        .toContain("activa");
     }
     const metricas = await pagina
       .locator("#reportes-metrica option")
@@ -99,6 +100,95 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
       "Por Día",
       "Detalle de Ventas",
     ]);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
+
+  it("a long history exports in the background with its progress; Cancelar stops it, a second try completes", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    const VENTAS = 12_000;
+    // The sales as an older version left them (one JSON text), written from a page that is not the app.
+    await pagina.route(`${e2e.servidor.url}/__semilla`, (r) =>
+      r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
+    );
+    await pagina.goto(`${e2e.servidor.url}/__semilla`);
+    await pagina.evaluate(async (n) => {
+      const ahora = Date.now();
+      const ventas = Array.from({ length: n }, (_, i) => {
+        const id = ahora - 3_600_000 - i * 600_000;
+        return {
+          id,
+          fecha: new Date(id).toISOString(),
+          items: [{ product_id: "x", name: `Producto ${i % 50}`, quantity: 1, unit_price: 10, subtotal: 10 }],
+          total: 10,
+          payment_method: "efectivo",
+          descuento_aplicado: null,
+          vendedor_id: "admin",
+          vendedor_nombre: "Admin",
+        };
+      });
+      const db = await new Promise<IDBDatabase>((ok, mal) => {
+        const a = indexedDB.open("tarivel", 1);
+        a.onupgradeneeded = () => a.result.createObjectStore("claves");
+        a.onsuccess = () => ok(a.result);
+        a.onerror = () => mal(a.error);
+      });
+      await new Promise((ok, mal) => {
+        const tx = db.transaction("claves", "readwrite");
+        tx.objectStore("claves").put(JSON.stringify(ventas), "ventas");
+        tx.oncomplete = ok;
+        tx.onerror = () => mal(tx.error);
+      });
+      db.close();
+    }, VENTAS);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "admin");
+    await pagina.click("#reportes-chips [data-periodo=todo]");
+    await pagina.waitForFunction(
+      (n) => document.getElementById("reportes-rango")?.textContent?.includes(`${n} venta(s)`),
+      VENTAS,
+    );
+
+    // Cancelled at the first share written, in the page itself, so the worker is surely still busy.
+    const vistos = pagina.evaluate(
+      () =>
+        new Promise<string[]>((listo) => {
+          const linea = document.getElementById("reportes-estado-exportar")!;
+          const cancelar = document.getElementById("btn-cancelar-exportar") as HTMLButtonElement;
+          const textos: string[] = [];
+          new MutationObserver((_, obs) => {
+            const t = linea.textContent ?? "";
+            textos.push(`${t}|${cancelar.hidden ? "sin" : "con"} Cancelar`);
+            if (/ [1-9]\d* %$/.test(t)) cancelar.click();
+            if (!t.startsWith("⏳")) {
+              obs.disconnect();
+              listo(textos);
+            }
+          }).observe(linea, { childList: true, characterData: true, subtree: true });
+          document.getElementById("btn-exportar-excel")!.click();
+        }),
+    );
+    let descargas = 0;
+    pagina.on("download", () => descargas++);
+    const textos = await vistos;
+    expect(textos[0]).toBe("⏳ Generando reporte… 0 %|con Cancelar");
+    expect(textos.at(-2)).toMatch(/^⏳ Generando reporte… [1-9]\d* %\|con Cancelar$/);
+    expect(textos.at(-1)).toBe("Exportación cancelada.|sin Cancelar");
+
+    const [descarga] = await Promise.all([
+      pagina.waitForEvent("download"),
+      pagina.click("#btn-exportar-excel"),
+    ]);
+    await pagina.waitForFunction(() =>
+      document.getElementById("reportes-estado-exportar")?.textContent?.startsWith("Descargando"),
+    );
+    expect(descargas).toBe(1);
+    expect(await pagina.isHidden("#btn-cancelar-exportar")).toBe(true);
+    const libro = XLSX.read(await readFile((await descarga.path())!));
+    expect(libro.SheetNames).toHaveLength(7);
+    const detalle = XLSX.utils.sheet_to_json<unknown[]>(libro.Sheets["Detalle de Ventas"], { header: 1 });
+    expect(detalle).toHaveLength(VENTAS + 1);
+    expect(detalle[1][2]).toBe("Admin");
     expect(errores).toEqual([]);
     await contexto.close();
   });

@@ -40,28 +40,28 @@ describe("vender en Chromium", () => {
     const monto = Number(precio!.slice(1));
 
     await abrirTurnoDesdeTarjeta(pagina, "1500");
-    expect(await pagina.textContent("#carrito-badge")).toBe("1");
-    expect(await pagina.textContent("#carrito-total")).toBe(precio);
+    await expect.poll(() => pagina.textContent("#carrito-badge")).toBe("1");
+    await expect.poll(() => pagina.textContent("#carrito-total")).toBe(precio);
 
     await pagina.fill("#monto-recibido", String(monto + 200));
-    expect(await pagina.textContent("#vuelto-texto")).toBe("Vuelto: $200.00");
+    await expect.poll(() => pagina.textContent("#vuelto-texto")).toBe("Vuelto: $200.00");
 
     await pagina.dblclick("#btn-cobrar");
     await pagina.waitForSelector("#modal-overlay:not([hidden]) .resultado-venta");
     expect((await pagina.textContent(".resultado-venta .modal-titulo"))?.trim()).toBe("¡Venta cobrada!");
-    expect(await pagina.textContent("#resultado-estado-impresion")).toBe(
-      "⚠️ Impresora Bluetooth no configurada",
-    );
+    await expect
+      .poll(() => pagina.textContent("#resultado-estado-impresion"))
+      .toBe("⚠️ Impresora Bluetooth no configurada");
     expect(await pagina.textContent(".resultado-vuelto")).toBe("Vuelto a entregar: $200.00");
     await pagina.click(".resultado-botones button:has-text('Cerrar')");
-    expect(await pagina.textContent("#carrito-total")).toBe("$0.00");
-    expect(await pagina.isDisabled("#btn-cobrar")).toBe(true);
+    await expect.poll(() => pagina.textContent("#carrito-total")).toBe("$0.00");
+    await expect.poll(() => pagina.isDisabled("#btn-cobrar")).toBe(true);
 
     await pagina.reload();
     await pagina.waitForSelector("#vista-app:not([hidden])");
     await irA(pagina, "caja");
     const teorico = (1500 + monto).toFixed(2);
-    expect(await pagina.textContent("#caja-teorico")).toBe(`$${teorico}`);
+    await expect.poll(() => pagina.textContent("#caja-teorico")).toBe(`$${teorico}`);
     expect(errores).toEqual([]);
     await contexto.close();
   });
@@ -73,19 +73,19 @@ describe("vender en Chromium", () => {
     await abrirTurnoDesdeTarjeta(pagina, "0");
     const nombre = await pagina.textContent(".carrito-linea-nombre");
     await pagina.click("#btn-suspender");
-    expect(await pagina.textContent("#btn-en-espera")).toBe("🕓 En espera (1)");
-    expect(await pagina.locator("#carrito-lineas .carrito-linea").count()).toBe(0);
+    await expect.poll(() => pagina.textContent("#btn-en-espera")).toBe("🕓 En espera (1)");
+    await expect.poll(() => pagina.locator("#carrito-lineas .carrito-linea").count()).toBe(0);
 
     await pagina.reload();
     await pagina.waitForSelector("#vista-app:not([hidden])");
     await pagina.click("#btn-en-espera");
     const item = pagina.locator(".en-espera-item");
-    expect(await item.count()).toBe(1);
+    await expect.poll(() => item.count()).toBe(1);
     expect(await item.textContent()).toMatch(/^\s*\d{2}:\d{2}:\d{2} — 1 item\(s\) — \$\d+\.\d{2}\s*$/);
     await item.click();
     await pagina.waitForSelector("#carrito-lineas .carrito-linea");
     expect(await pagina.textContent(".carrito-linea-nombre")).toBe(nombre);
-    expect(await pagina.isHidden("#btn-en-espera")).toBe(true);
+    await expect.poll(() => pagina.isHidden("#btn-en-espera")).toBe(true);
     expect(errores).toEqual([]);
     await contexto.close();
   });
