@@ -24,7 +24,7 @@ interface Pendiente {
 }
 
 /** Writes that share one commit at most; a larger group waits less for the disk but answers later. */
-export const MAX_POR_LOTE = 64;
+const MAX_POR_LOTE = 64;
 
 export function crearEscritor(base: BaseDeDatos): Escritor {
   const { db } = base;

@@ -3,8 +3,10 @@
 import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ajustarSqlite } from "./db";
 import { crearEscritor } from "./escritor";
 import { crearServicio, MOTORES, type Servicio } from "./pruebasServicio";
 
@@ -29,6 +31,16 @@ describe.skipIf(!MOTORES[0].disponible)("SQLite", () => {
     expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows).toEqual([
       { synchronous: 2 },
     ]);
+  });
+
+  it("no arranca sobre una base que no puede quedar en WAL", () => {
+    // An in-memory database keeps its journal in memory: the start-up check must notice.
+    const memoria = new Database(":memory:");
+    try {
+      expect(() => ajustarSqlite(memoria)).toThrow(/no quedó en modo seguro \(journal_mode=memory/);
+    } finally {
+      memoria.close();
+    }
   });
 
   it("ventas y anulaciones no fallan mientras la herramienta reescribe el catálogo desde otro proceso", async () => {
