@@ -3,7 +3,7 @@
 // each runs inside its own savepoint, so one that fails leaves the others' work in place, and each
 // caller hears back only after the commit that made its work durable. PostgreSQL gets one
 // transaction per write: its connections commit side by side.
-import { sql, type Transaction } from "kysely";
+import { CompiledQuery, type Transaction } from "kysely";
 import type { BaseDeDatos } from "./db";
 import type { Esquema } from "./esquema";
 
@@ -13,6 +13,10 @@ export interface Escritor {
   escribir<T>(trabajo: Trabajo<T>): Promise<T>;
 }
 
+const GUARDAR = CompiledQuery.raw("savepoint escritura");
+const CONFIRMAR = CompiledQuery.raw("release escritura");
+const DESHACER = CompiledQuery.raw("rollback to escritura");
+
 interface Pendiente {
   trabajo: Trabajo<unknown>;
   resolver: (valor: unknown) => void;
@@ -20,11 +24,7 @@ interface Pendiente {
 }
 
 /** Writes that share one commit at most; a larger group waits less for the disk but answers later. */
-export const MAX_POR_LOTE = 64;
-/** A group closes when no write has arrived for this long… */
-const CALMA_MS = 0.2;
-/** …or when its first write has waited this long. */
-const ESPERA_MAX_MS = 1;
+const MAX_POR_LOTE = 64;
 
 export function crearEscritor(base: BaseDeDatos): Escritor {
   const { db } = base;
@@ -50,15 +50,15 @@ export function crearEscritor(base: BaseDeDatos): Escritor {
           return;
         }
         for (const p of lote) {
-          await sql`savepoint escritura`.execute(trx);
+          await trx.executeQuery(GUARDAR);
           try {
             const valor = await p.trabajo(trx);
-            await sql`release escritura`.execute(trx);
+            await trx.executeQuery(CONFIRMAR);
             resultados.push({ ok: true, valor });
           } catch (error) {
             // A failure that already ended the transaction fails the whole group (below).
-            await sql`rollback to escritura`.execute(trx);
-            await sql`release escritura`.execute(trx);
+            await trx.executeQuery(DESHACER);
+            await trx.executeQuery(CONFIRMAR);
             resultados.push({ ok: false, error });
           }
         }
@@ -80,37 +80,17 @@ export function crearEscritor(base: BaseDeDatos): Escritor {
     }
   }
 
-  // A group is written once writes stop arriving for a moment (the requests of every busy
-  // connection have been read), or when it is full, or when its first write has waited long enough.
-  let ultimaLlegada = 0;
-  let primeraLlegada = 0;
-  function revisar(): void {
-    const ahora = performance.now();
-    if (
-      !enCurso &&
-      (cola.length >= MAX_POR_LOTE ||
-        ahora - ultimaLlegada >= CALMA_MS ||
-        ahora - primeraLlegada >= ESPERA_MAX_MS)
-    ) {
-      void vaciar();
-      return;
-    }
-    // Each turn of the event loop reads the requests that have arrived meanwhile.
-    setImmediate(revisar);
-  }
-
   function programar(): void {
     if (programado) return;
     programado = true;
-    primeraLlegada = performance.now();
-    setImmediate(revisar);
+    // After the requests that arrived together have all been read and queued their writes.
+    setImmediate(() => void vaciar());
   }
 
   return {
     escribir<T>(trabajo: Trabajo<T>): Promise<T> {
       return new Promise<T>((resolver, rechazar) => {
         cola.push({ trabajo, resolver: resolver as (v: unknown) => void, rechazar });
-        ultimaLlegada = performance.now();
         programar();
       });
     },

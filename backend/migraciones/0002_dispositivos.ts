@@ -3,7 +3,10 @@
 // seller they name and the account that sent them, and a normalised date to list them by period.
 import { type Kysely, sql } from "kysely";
 
-/** The sale's own date when the tablet sent a readable ISO one, else the time it arrived. */
+/**
+ * The sale's own date when the tablet sent a readable ISO one, else the time it arrived. A copy of
+ * the service's rule as it stood: a published migration must not change when the service's code does.
+ */
 function fechaDeVenta(fechaApp: string | null, recibidaEn: string): string {
   if (fechaApp && /^\d{4}-\d{2}-\d{2}T/.test(fechaApp)) {
     const ms = Date.parse(fechaApp);

@@ -13,9 +13,10 @@ const MIGRACIONES: Record<string, Migration> = {
 /**
  * `esquema`: the PostgreSQL schema the service works in, when it is not the default. The migrator is
  * told, so it looks for its own tables there: asked in general, it would find another schema's tables
- * on the same server and skip creating its own.
+ * on the same server and skip creating its own. `hasta`: stop after that migration (tests build
+ * older layouts with it).
  */
-export async function migrar(db: Kysely<Esquema>, esquema?: string): Promise<void> {
+export async function migrar(db: Kysely<Esquema>, esquema?: string, hasta?: string): Promise<void> {
   const migrador = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: { getMigrations: async () => MIGRACIONES },
@@ -23,7 +24,7 @@ export async function migrar(db: Kysely<Esquema>, esquema?: string): Promise<voi
     migrationLockTableName: "migraciones_bloqueo",
     ...(esquema ? { migrationTableSchema: esquema } : {}),
   });
-  const { error, results } = await migrador.migrateToLatest();
+  const { error, results } = await (hasta ? migrador.migrateTo(hasta) : migrador.migrateToLatest());
   if (error) {
     const fallida = results?.find((r) => r.status === "Error")?.migrationName;
     throw new Error(

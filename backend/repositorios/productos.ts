@@ -3,6 +3,7 @@ import type { Kysely } from "kysely";
 import type { ProductoServicio } from "../../common/contrato";
 import type { Esquema } from "../esquema";
 import { type Ejecutor, plantilla } from "../plantillas";
+import { type Contadores, crearContadores } from "./contadores";
 
 export type { ProductoServicio };
 
@@ -12,7 +13,7 @@ export type { ProductoServicio };
  */
 export const CONTADOR_CATALOGO = "catalogo";
 
-export function crearRepoProductos(db: Kysely<Esquema>) {
+export function crearRepoProductos(db: Kysely<Esquema>, contadores: Contadores = crearContadores(db)) {
   const listar = plantilla(() =>
     db
       .selectFrom("productos")
@@ -25,17 +26,6 @@ export function crearRepoProductos(db: Kysely<Esquema>) {
       .set((eb) => ({ stock: eb("stock", "+", v.cambio) }))
       .where("id", "=", v.id),
   );
-  const leerContador = plantilla((v: { clave: string }) =>
-    db.selectFrom("contadores").select("valor").where("clave", "=", v.clave),
-  );
-  const sumarContador = plantilla((v: { clave: string }) =>
-    db
-      .insertInto("contadores")
-      .values({ clave: v.clave, valor: 1 })
-      .onConflict((oc) => oc.column("clave").doUpdateSet((eb) => ({ valor: eb("contadores.valor", "+", 1) })))
-      .returning("valor"),
-  );
-
   /** Own stock changes since start; with the stored counter it says whether the list changed. */
   let cambiosPropios = 0;
 
@@ -46,8 +36,7 @@ export function crearRepoProductos(db: Kysely<Esquema>) {
 
     /** Changes each time the catalogue may have changed (a sale, a void, a load by the tool). */
     async version(): Promise<string> {
-      const fila = (await leerContador(db, { clave: CONTADOR_CATALOGO })).rows[0];
-      return `${fila?.valor ?? 0}.${cambiosPropios}`;
+      return `${await contadores.valor(CONTADOR_CATALOGO)}.${cambiosPropios}`;
     },
 
     /** Moves the stock of the listed products by `signo` × quantity; ids the catalogue lacks are skipped. */
@@ -65,12 +54,6 @@ export function crearRepoProductos(db: Kysely<Esquema>) {
       cambiosPropios++;
     },
 
-    /** Next value of a named counter, inside the caller's transaction. */
-    async siguienteValor(trx: Ejecutor, clave: string): Promise<number> {
-      const fila = (await sumarContador(trx, { clave })).rows[0];
-      return Number(fila.valor);
-    },
-
     /** Inserts new products and updates the given fields of existing ones, in one transaction. */
     async guardarVarios(
       nuevos: ProductoServicio[],
@@ -83,7 +66,7 @@ export function crearRepoProductos(db: Kysely<Esquema>) {
             await trx.updateTable("productos").set(c.campos).where("id", "=", c.id).execute();
           }
         }
-        await sumarContador(trx, { clave: CONTADOR_CATALOGO });
+        await contadores.siguiente(trx, CONTADOR_CATALOGO);
       });
       cambiosPropios++;
     },

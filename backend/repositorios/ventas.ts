@@ -6,6 +6,7 @@ import { esMedioFacturable } from "../../common/tipos";
 import type { Escritor } from "../escritor";
 import type { Esquema } from "../esquema";
 import { type Ejecutor, plantilla } from "../plantillas";
+import type { Contadores } from "./contadores";
 import type { RepoProductos } from "./productos";
 
 export interface ItemRecibido {
@@ -59,7 +60,12 @@ export function fechaDeVenta(fechaApp: string | null, recibidaEn: string): strin
   return recibidaEn;
 }
 
-export function crearRepoVentas(db: Kysely<Esquema>, escritor: Escritor, productos: RepoProductos) {
+export function crearRepoVentas(
+  db: Kysely<Esquema>,
+  escritor: Escritor,
+  productos: RepoProductos,
+  contadores: Contadores,
+) {
   const insertar = plantilla(
     (v: {
       id_app: number | null;
@@ -144,7 +150,7 @@ export function crearRepoVentas(db: Kysely<Esquema>, escritor: Escritor, product
   /** Next non-fiscal receipt number "PPPP-NNNNNNNN", drawn inside the sale's transaction. */
   async function siguienteRecibo(trx: Ejecutor, puntoVenta: string): Promise<string> {
     // Two tablets can never draw the same number, and a failed sale gives its number back.
-    const valor = await productos.siguienteValor(trx, `recibo_${puntoVenta}`);
+    const valor = await contadores.siguiente(trx, `recibo_${puntoVenta}`);
     return `${puntoVenta}-${String(valor).padStart(8, "0")}`;
   }
 

@@ -57,7 +57,7 @@ export async function rutasProductos(app: FastifyInstance): Promise<void> {
         ) => string;
         const cuerpo = serializar(await app.repos.productos.listar());
         const etag = `W/"${createHash("sha256").update(cuerpo).digest("base64url").slice(0, 27)}"`;
-        const nueva: ListaServida = { version, cuerpo, comprimido: gzipSync(cuerpo), etag };
+        const nueva: ListaServida = { version, cuerpo, comprimido: gzipSync(cuerpo, { level: 9 }), etag };
         servida = nueva;
         return nueva;
       })().finally(() => {
