@@ -260,6 +260,62 @@ for (const motor of MOTORES) {
       });
     });
 
+    describe("cuentas de prueba", () => {
+      const cambios = [
+        [
+          "POST",
+          "/sales/",
+          { id: 9901, items: [{ product_id: "A", quantity: 1 }], payment_method: "tarjeta" },
+        ],
+        ["POST", "/sales/6001/anular", undefined],
+        ["POST", "/audit/", { accion: "ajuste_stock", detalle: "prueba" }],
+      ] as const;
+
+      it.each(["prueba", "tester"])("%s no vende, no anula ni registra en el servicio", async (como) => {
+        const antes = [await s.contar("ventas"), await s.contar("auditoria"), await stock("A")];
+        for (const [method, url, payload] of cambios) {
+          const r = await s.pedir({ method, url, payload, como });
+          expect(r.statusCode).toBe(403);
+          expect(r.json().detail).toBe(
+            "Las cuentas de prueba no cambian los datos reales del servicio: sus ventas, anulaciones y registros quedan solo en la tablet.",
+          );
+        }
+        expect([await s.contar("ventas"), await s.contar("auditoria"), await stock("A")]).toEqual(antes);
+      });
+
+      it.each([
+        ["/audit/?limit=5", "Las cuentas de prueba no pueden ver el registro de auditoría del servicio."],
+        ["/sales/", "Las cuentas de prueba no pueden ver las ventas del servicio."],
+      ])("tester, aunque es administrador, no lee %s", async (url, detalle) => {
+        const r = await s.pedir({ method: "GET", url, como: "tester" });
+        expect(r.statusCode).toBe(403);
+        expect(r.json().detail).toBe(detalle);
+      });
+
+      it("cualquier cuenta marcada como de prueba queda igual, y todas pueden bajar el catálogo", async () => {
+        await s.app.baseDatos.db
+          .updateTable("usuarios")
+          .set({ es_prueba: 1 })
+          .where("nombre", "=", "dorlan1")
+          .execute();
+        const r = await s.pedir({
+          method: "POST",
+          url: "/audit/",
+          payload: { accion: "x", detalle: "" },
+          como: "dorlan1",
+        });
+        expect(r.statusCode).toBe(403);
+        for (const como of ["prueba", "tester", "dorlan1"]) {
+          expect((await s.pedir({ method: "GET", url: "/products/", como })).statusCode).toBe(200);
+        }
+        await s.app.baseDatos.db
+          .updateTable("usuarios")
+          .set({ es_prueba: 0 })
+          .where("nombre", "=", "dorlan1")
+          .execute();
+      });
+    });
+
     describe("productos", () => {
       it("entrega el catálogo del servicio con los campos que lee la tablet", async () => {
         const r = await s.pedir({ method: "GET", url: "/products/", como: "bautel1" });
@@ -610,6 +666,27 @@ for (const motor of MOTORES) {
           .executeTakeFirstOrThrow();
         expect(fila).toEqual({ remitente_id: "u_bautel1", remitente_rol: "vendedor" });
       });
+
+      it.each([
+        ["su nombre de usuario", "bautel2", false],
+        ["su id de la tablet", "u_bautel2", false],
+        ["otra cuenta", "arlena1", true],
+      ])(
+        "marca si la entrada nombra a otra cuenta que la que la envió: %s",
+        async (_caso, nombrada, distinto) => {
+          s.reloj.t += 1000;
+          await registrar(
+            { accion: "cierre_caja", detalle: "", usuario_username: nombrada, usuario_rol: "vendedor" },
+            "bautel2",
+          );
+          expect((await listar("?limit=1")).json()[0]).toMatchObject({
+            usuario_username: nombrada,
+            remitente_username: "bautel2",
+            remitente_rol: "vendedor",
+            remitente_distinto: distinto,
+          });
+        },
+      );
 
       it("sin datos de usuario toma los del token", async () => {
         await registrar({ accion: "cierre_caja", detalle: "Cierre" }, "arlena1");

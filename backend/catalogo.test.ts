@@ -62,6 +62,8 @@ describe("planilla de precios", () => {
     ["precio con signo de pesos", ["Nuez", "$500"], 1],
     ["solo el nombre", ["Nuez"], 0],
     ["fila vacía", [], 0],
+    ["nombre con el carácter nulo", ["Nuez\u0000", 100], 1],
+    ["categoría con el carácter nulo", ["Nuez", 100, "Frutos\u0000"], 1],
   ])("%s: %j cuenta %i como ignorada", (_caso, fila, ignorados) => {
     const plan = planDesdeFilas([["Nombre", "Precio"], fila], [], AHORA);
     expect(plan).toMatchObject({ creados: 0, actualizados: 0, ignorados });
@@ -78,10 +80,11 @@ describe("catálogo en JSON", () => {
         { name: "Sin id", price: 1 },
         "texto",
         { id: "x4", name: "Costo raro", price: 1, cost: -1 },
+        { id: "x5", name: "Nuez\u0000", price: 1 },
       ],
       [producto("x1", "Almendras viejas")],
     );
-    expect(plan).toMatchObject({ actualizados: 1, creados: 1, ignorados: 4 });
+    expect(plan).toMatchObject({ actualizados: 1, creados: 1, ignorados: 5 });
     expect(plan.cambios).toEqual([{ id: "x1", campos: { name: "Almendras", price: 2600 } }]);
     expect(plan.nuevos).toEqual([
       { id: "9", name: "Nueces", price: 3100, stock: 4, cost: 0, category: "", unit: "kg" },
@@ -91,6 +94,7 @@ describe("catálogo en JSON", () => {
       "Elemento 4: falta el id (texto o número).",
       "Elemento 5: no es un objeto.",
       "Elemento 6: el costo (cost) tiene que ser un número de 0 o más.",
+      "Elemento 7: un texto lleva el carácter nulo (\\u0000).",
     ]);
   });
 

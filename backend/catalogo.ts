@@ -56,7 +56,8 @@ export function planDesdeFilas(
     if (!Array.isArray(fila) || fila.length < 2) continue;
     const nombre = String(fila[0] ?? "").trim();
     const precio = leerNumero(fila[1]);
-    if (!nombre || precio === null || precio < 0) {
+    // The NUL character cannot be stored as text (PostgreSQL refuses it); such a row is skipped.
+    if (!nombre || precio === null || precio < 0 || fila.slice(0, 3).some(conNul)) {
       plan.ignorados++;
       continue;
     }
@@ -90,6 +91,10 @@ export function planDesdeFilas(
   return plan;
 }
 
+function conNul(v: unknown): boolean {
+  return typeof v === "string" && v.includes("\u0000");
+}
+
 function numeroFinito(v: unknown): v is number {
   return typeof v === "number" && Number.isFinite(v);
 }
@@ -113,6 +118,8 @@ function leerElemento(e: unknown): { id: string; campos: CamposProducto } | stri
     return "la categoría (category) tiene que ser un texto.";
   }
   if (o.unit !== undefined && typeof o.unit !== "string") return "la unidad (unit) tiene que ser un texto.";
+
+  if ([o.id, o.name, o.category, o.unit].some(conNul)) return "un texto lleva el carácter nulo (\\u0000).";
 
   const campos: CamposProducto = { name: nombre, price: o.price };
   if (numeroFinito(o.stock)) campos.stock = o.stock;

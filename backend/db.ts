@@ -136,7 +136,7 @@ export function abrirBaseDeDatos(opciones: OpcionesBaseDeDatos): BaseDeDatos {
 export async function prepararBaseDeDatos(opciones: OpcionesBaseDeDatos): Promise<BaseDeDatos> {
   const base = abrirBaseDeDatos(opciones);
   try {
-    await migrar(base.db);
+    await migrar(base.db, opciones.esquemaPg);
   } catch (e) {
     await base.db.destroy();
     throw e;

@@ -21,6 +21,10 @@ interface Pendiente {
 
 /** Writes that share one commit at most; a larger group waits less for the disk but answers later. */
 export const MAX_POR_LOTE = 64;
+/** A group closes when no write has arrived for this long… */
+const CALMA_MS = 0.2;
+/** …or when its first write has waited this long. */
+const ESPERA_MAX_MS = 1;
 
 export function crearEscritor(base: BaseDeDatos): Escritor {
   const { db } = base;
@@ -76,17 +80,37 @@ export function crearEscritor(base: BaseDeDatos): Escritor {
     }
   }
 
+  // A group is written once writes stop arriving for a moment (the requests of every busy
+  // connection have been read), or when it is full, or when its first write has waited long enough.
+  let ultimaLlegada = 0;
+  let primeraLlegada = 0;
+  function revisar(): void {
+    const ahora = performance.now();
+    if (
+      !enCurso &&
+      (cola.length >= MAX_POR_LOTE ||
+        ahora - ultimaLlegada >= CALMA_MS ||
+        ahora - primeraLlegada >= ESPERA_MAX_MS)
+    ) {
+      void vaciar();
+      return;
+    }
+    // Each turn of the event loop reads the requests that have arrived meanwhile.
+    setImmediate(revisar);
+  }
+
   function programar(): void {
     if (programado) return;
     programado = true;
-    // After the requests that arrived together have all been read and queued their writes.
-    setImmediate(() => void vaciar());
+    primeraLlegada = performance.now();
+    setImmediate(revisar);
   }
 
   return {
     escribir<T>(trabajo: Trabajo<T>): Promise<T> {
       return new Promise<T>((resolver, rechazar) => {
         cola.push({ trabajo, resolver: resolver as (v: unknown) => void, rechazar });
+        ultimaLlegada = performance.now();
         programar();
       });
     },

@@ -54,6 +54,8 @@ export function configuracionDePrueba(dir: string, cambios: Partial<Configuracio
 export interface Servicio {
   app: FastifyInstance;
   dir: string;
+  /** The throw-away PostgreSQL schema, on that engine. */
+  esquemaPg?: string;
   reloj: { t: number };
   /** A token for the account (cached until `olvidarTokens`). */
   token(nombre: string): Promise<string>;
@@ -90,6 +92,7 @@ export async function crearServicio(
   const servicio: Servicio = {
     app,
     dir,
+    esquemaPg,
     reloj,
     async token(nombre) {
       const guardado = tokens.get(nombre);

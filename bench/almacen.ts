@@ -193,7 +193,14 @@ const TAREA_MAS_LARGA = (t0: number) =>
 
 /** Writes the old layout (one "claves" store, each key one JSON text) before the app first opens. */
 const SEMBRAR_V1 = `(async () => {
-  const textos = await (await fetch("/__banco/textos.json")).json();
+  // Served in parts: one message of a hundred megabytes through the browser's protocol brings it down.
+  const partes = await (await fetch("/__banco/partes.json")).json();
+  const textos = {};
+  for (const [clave, n] of Object.entries(partes)) {
+    const trozos = [];
+    for (let i = 0; i < n; i++) trozos.push(await (await fetch("/__banco/parte/" + clave + "/" + i)).text());
+    textos[clave] = trozos.join("");
+  }
   const db = await new Promise((ok, mal) => {
     const a = indexedDB.open("tarivel", 1);
     a.onupgradeneeded = () => a.result.createObjectStore("claves");
@@ -266,7 +273,12 @@ interface Escenario {
 
 let servidor: Awaited<ReturnType<typeof iniciarServidor>>;
 
-async function lanzar(perfil: string, textos: string): Promise<{ contexto: BrowserContext; pagina: Page }> {
+const TAMANO_PARTE = 8_000_000;
+
+async function lanzar(
+  perfil: string,
+  textos: Record<string, string>,
+): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: rutaChromium(),
     headless: true,
@@ -277,11 +289,21 @@ async function lanzar(perfil: string, textos: string): Promise<{ contexto: Brows
     hasTouch: true,
   });
   await contexto.addInitScript(SONDAS);
-  await contexto.route(`${servidor.url}/__banco/**`, (r) =>
-    new URL(r.request().url()).pathname.endsWith("textos.json")
-      ? r.fulfill({ body: textos, contentType: "application/json" })
-      : r.fulfill({ body: "<!doctype html><title>banco</title>", contentType: "text/html" }),
+  const partes = Object.fromEntries(
+    Object.entries(textos).map(([k, v]) => [k, Math.ceil(v.length / TAMANO_PARTE)]),
   );
+  await contexto.route(`${servidor.url}/__banco/**`, (r) => {
+    const ruta = new URL(r.request().url()).pathname.split("/").slice(2);
+    if (ruta[0] === "partes.json") return r.fulfill({ json: partes });
+    if (ruta[0] === "parte") {
+      const desde = Number(ruta[2]) * TAMANO_PARTE;
+      return r.fulfill({
+        body: textos[ruta[1]].slice(desde, desde + TAMANO_PARTE),
+        contentType: "text/plain",
+      });
+    }
+    return r.fulfill({ body: "<!doctype html><title>banco</title>", contentType: "text/html" });
+  });
   const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   pagina.setDefaultTimeout(180_000);
   if (LENTITUD > 1) {
@@ -333,11 +355,11 @@ async function medirEscenario(
 ): Promise<Escenario> {
   const productos = catalogo(nProductos);
   const { ventas, movimientos } = historial(nVentas, productos);
-  const textos = JSON.stringify({
+  const textos = {
     productos: JSON.stringify(productos),
     ventas: JSON.stringify(ventas),
     movimientos: JSON.stringify(movimientos),
-  });
+  };
   const perfil = mkdtempSync(path.join(tmpdir(), "banco-almacen-perfil-"));
   const { contexto, pagina } = await lanzar(perfil, textos);
   try {
@@ -410,9 +432,12 @@ async function medirEscenario(
       strictVsDefault,
       cruda,
     };
+  } catch (e) {
+    console.error(`Falló el escenario de ${nVentas} ventas y ${nProductos} productos:`, e);
+    throw e;
   } finally {
-    await contexto.close();
-    rmSync(perfil, { recursive: true, force: true });
+    await contexto.close().catch(() => undefined);
+    rmSync(perfil, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

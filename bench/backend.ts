@@ -236,7 +236,12 @@ async function medirServicio(
       headers: autorizado,
       setupRequest: (req) => ({ ...req, body: cuerpoVenta() }),
     };
-    const productos: PedidoCarga = { method: "GET", path: "/products/", headers: autorizado };
+    // As a browser asks for it.
+    const productos: PedidoCarga = {
+      method: "GET",
+      path: "/products/",
+      headers: { ...autorizado, "accept-encoding": "gzip, deflate, br" },
+    };
     const medidos: Array<[string, number, ResultadoCarga]> = [];
     for (const [ruta, pedido] of [
       ["POST /sales/", venta],

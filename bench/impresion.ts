@@ -1,7 +1,9 @@
 // Printing figures. In Node (through Vite's module loader, which resolves the logo picture's import):
-// a 30-line ticket with the 384-dot logo from the cache, encoded and turned into Base64; the pure
-// raster step on pixel arrays at 384 and 576 dots. In Chromium: the logo raster from decoding the
-// picture to the command bytes at both widths, and the same ticket.
+// a 30-line ticket with the 384-dot logo from the cache, encoded and turned into Base64, in UTF-8
+// with lines that fit (today's bytes) and in PC850 with large product lines that all need wrapping;
+// the pure raster step on pixel arrays at 384 and 576 dots. In Chromium: the logo raster from
+// decoding the picture to the command bytes at both widths, the same ticket, and drawing its preview
+// from the bytes (read, then painted at 1 and 2 pixels per dot).
 // Run: node --import tsx bench/impresion.ts [vueltas]
 import { chromium } from "playwright-core";
 import { createServer, type Plugin } from "vite";
@@ -35,9 +37,12 @@ async function enNode(server: Awaited<ReturnType<typeof createServer>>): Promise
   const { rasterizarRGBA } = (await server.ssrLoadModule(
     "/printing/logo.ts",
   )) as typeof import("../printing/logo");
-  const { armarTicketVenta } = (await server.ssrLoadModule(
+  const { armarTicketVenta, getConfigTicket, setConfigTicket } = (await server.ssrLoadModule(
     "/printing/ticket.ts",
   )) as typeof import("../printing/ticket");
+  const { setJuegoCaracteres } = (await server.ssrLoadModule(
+    "/printing/configImpresora.ts",
+  )) as typeof import("../printing/configImpresora");
   const { bytesToBase64 } = (await server.ssrLoadModule(
     "/printing/escpos.ts",
   )) as typeof import("../printing/escpos");
@@ -71,18 +76,30 @@ async function enNode(server: Awaited<ReturnType<typeof createServer>>): Promise
     bytes: rasterizarRGBA(new Uint8ClampedArray(384 * 192 * 4).fill(255), 384, 192),
   };
   const venta = ventaDe30Lineas();
-  const tiempos: number[] = [];
-  let base64 = "";
-  let bytes = 0;
-  for (let i = 0; i < 2000; i++) {
-    const t0 = performance.now();
-    const job = await armarTicketVenta(venta);
-    base64 = bytesToBase64(job);
-    tiempos.push(performance.now() - t0);
-    bytes = job.length;
-  }
+  const medirTicket = async () => {
+    const tiempos: number[] = [];
+    let base64 = "";
+    let bytes = 0;
+    let lineas = 0;
+    for (let i = 0; i < 2000; i++) {
+      const t0 = performance.now();
+      const job = await armarTicketVenta(venta);
+      base64 = bytesToBase64(job);
+      tiempos.push(performance.now() - t0);
+      bytes = job.length;
+      lineas = job.filter((b) => b === 0x0a).length - 8; // less the image's LF and the seven before the cut
+    }
+    return { mediana: mediana(tiempos), minimo: Math.min(...tiempos), bytes, base64: base64.length, lineas };
+  };
+  const hoy = await medirTicket();
   console.log(
-    `  30-line ticket + cached 384-dot logo + Base64: median ${ms(mediana(tiempos))}, min ${ms(Math.min(...tiempos))} (${bytes} bytes, ${base64.length} Base64 characters)`,
+    `  30-line ticket, UTF-8, lines that fit, + cached 384-dot logo + Base64: median ${ms(hoy.mediana)}, min ${ms(hoy.minimo)} (${hoy.lineas} text lines, ${hoy.bytes} bytes, ${hoy.base64} Base64 characters)`,
+  );
+  setJuegoCaracteres("PC850");
+  setConfigTicket({ ...getConfigTicket(), tamanoFuente: "grande" });
+  const envuelto = await medirTicket();
+  console.log(
+    `  same sale, PC850, large product lines wrapped to 16 columns: median ${ms(envuelto.mediana)}, min ${ms(envuelto.minimo)} (${envuelto.lineas} text lines, ${envuelto.bytes} bytes); ${(envuelto.mediana / hoy.mediana).toFixed(2)}× the UTF-8 median`,
   );
 }
 
@@ -113,6 +130,11 @@ async function enChromium(url: string): Promise<void> {
     }
     console.log(
       `  30-line ticket + cached 384-dot logo + Base64: median ${ms(r.ticket.medianaMs)}, min ${ms(r.ticket.minimoMs)} (${r.ticket.base64} Base64 characters)`,
+    );
+    const v = r.vista;
+    console.log(
+      `  preview of that ticket (${v.filas} text rows, 384 × ${v.alto} dots): read ${ms(v.leerMs)}, paint ${ms(v.pintar1Ms)} at 1 px/dot, ${ms(v.pintar2Ms)} at 2 px/dot;` +
+        ` total at 2 px/dot ${ms(v.leerMs + v.pintar2Ms)} (first ${ms(v.primeraMs)})`,
     );
   } finally {
     await navegador.close();

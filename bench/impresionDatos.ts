@@ -1,6 +1,7 @@
 // The benchmark's sale: seven products paid by card, which with the default design (logo, eight
 // business lines, two lines per product and a separator, the total, payment and separator, the four
-// legal lines) makes a ticket of 30 text lines under the logo.
+// legal lines) makes a ticket of 30 text lines under the logo (34 on 58 mm paper, where the 33- and
+// 38-character legal lines take two lines each).
 import type { VentaTicket } from "../printing/ticket";
 
 export function ventaDe30Lineas(): VentaTicket {

@@ -1,8 +1,9 @@
 // Reports, history and export over a long sales history, in Chromium on the built app.
 // 100,000 stored sales (about two years of a busy counter) are written into the device store, the app is
-// reloaded and the administrator logs in. Measured: the reports screen for "todo" and "hoy", each chart
-// measure, the history's first drawing and search keystrokes, and the export of "todo" (time and the
-// page process's peak memory). Script time is the handler itself; "to frame" adds style, layout and the
+// reloaded and the administrator logs in. Measured: the first drawing of "todo" after a login, the
+// reports screen for "todo" and "hoy", each chart measure, the history's first drawing and search
+// keystrokes, and the export of "todo" (time, the page process's peak memory over its memory before,
+// the longest main-thread task). Script time is the handler itself; "to frame" adds style, layout and the
 // next frame. Run: node --import tsx bench/reportes.ts [ventas] (TARIVEL_DIR_DIST=folder: serve that build)
 import { readFileSync } from "node:fs";
 import * as XLSX from "@e965/xlsx";
@@ -221,12 +222,17 @@ async function principal(): Promise<void> {
     await contexto.route("**/__bench/ventas.json", (r) =>
       r.fulfill({ body: json, contentType: "application/json" }),
     );
-    await pagina.goto(servidor.url);
-    await pagina.waitForSelector("#login-usuario");
+    // Written as an older version left the tablet (every sale in one JSON text), from a page of the
+    // same origin that is not the app, so the app finds them at its first start and moves them.
+    await contexto.route(`${servidor.url}/__bench/semilla`, (r) =>
+      r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
+    );
+    await pagina.goto(`${servidor.url}/__bench/semilla`);
     await pagina.evaluate(`(async () => {
       const texto = await (await fetch("/__bench/ventas.json")).text();
       const db = await new Promise((ok, mal) => {
         const a = indexedDB.open("tarivel", 1);
+        a.onupgradeneeded = () => a.result.createObjectStore("claves");
         a.onsuccess = () => ok(a.result);
         a.onerror = () => mal(a.error);
       });
@@ -238,15 +244,31 @@ async function principal(): Promise<void> {
       });
       db.close();
     })()`);
-    await pagina.reload();
+    await pagina.goto(servidor.url);
     await pagina.waitForSelector("#login-usuario");
-    const tLogin = Date.now();
-    await entrar(pagina, "admin", PIN_PRUEBA);
-    await pagina.waitForSelector("#seccion-reportes:not([hidden]) #reportes-tablas table");
-    console.log(
-      `login to the reports screen ("hoy"): ${Date.now() - tLogin} ms (includes reading the stored sales)`,
-    );
-    await pagina.evaluate(AYUDANTES_PAGINA);
+    // The first drawing of "todo" happens once per page: measured on two fresh pages, tapped at once
+    // after the login and after the moment a person takes to reach the chip.
+    console.log('First drawing of "todo" after a login or a start-up (script, then to the frame):');
+    for (const espera of [0, 1500]) {
+      await pagina.reload();
+      const tLogin = Date.now();
+      // The second page opens straight into the stored session.
+      const pantalla = "#seccion-reportes:not([hidden]) #reportes-tablas table";
+      await pagina.waitForSelector(`#login-usuario, ${pantalla}`);
+      if (await pagina.locator("#login-usuario").isVisible()) await entrar(pagina, "admin", PIN_PRUEBA);
+      await pagina.waitForSelector(pantalla);
+      if (espera === 0)
+        console.log(
+          `  login to the reports screen ("hoy"): ${Date.now() - tLogin} ms (includes reading the stored sales)`,
+        );
+      await pagina.evaluate(AYUDANTES_PAGINA);
+      if (espera) await pagina.waitForTimeout(espera);
+      const [[s, f]] = await medir(pagina, "periodo", "todo", 1);
+      console.log(
+        `  tapped ${espera ? `${espera} ms after` : "right after"} the screen showed: ${s.toFixed(0)} ms script, ${f.toFixed(0)} ms to frame`,
+      );
+      await medir(pagina, "periodo", "hoy", 1);
+    }
 
     console.log("Reports screen (renderReportes with its chart):");
     if (process.env.PERFIL) await perfil(pagina, 'first "todo"', () => medir(pagina, "periodo", "todo", 1));

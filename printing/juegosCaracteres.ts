@@ -16,12 +16,15 @@ export type JuegoUnByte = Exclude<JuegoCaracteres, "UTF-8">;
 interface JuegoDeUnByte {
   /** The n of ESC t n. */
   tabla: number;
-  /** The characters of bytes 0x80–0xFF in order; U+FFFD marks a byte the set leaves undefined. */
+  /**
+   * The characters of bytes 0x80–0xFF in order; U+FFFD marks a byte the set leaves undefined. The
+   * copyright, registered and trade mark signs are written as escapes: screens would draw them as emoji.
+   */
   altos: string;
 }
 
 const ALTOS_850 =
-  "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜø£Ø×ƒáíóúñÑªº¿®¬½¼¡«»░▒▓│┤ÁÂÀ©╣║╗╝¢¥┐└┴┬├─┼ãÃ╚╔╩╦╠═╬¤ðÐÊËÈıÍÎÏ┘┌█▄¦Ì▀ÓßÔÒõÕµþÞÚÛÙýÝ¯´\u00ad±‗¾¶§÷¸°¨·¹³²■\u00a0";
+  "ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜø£Ø×ƒáíóúñÑªº¿\u00ae¬½¼¡«»░▒▓│┤ÁÂÀ\u00a9╣║╗╝¢¥┐└┴┬├─┼ãÃ╚╔╩╦╠═╬¤ðÐÊËÈıÍÎÏ┘┌█▄¦Ì▀ÓßÔÒõÕµþÞÚÛÙýÝ¯´\u00ad±‗¾¶§÷¸°¨·¹³²■\u00a0";
 
 const UNICOS: Record<JuegoUnByte, JuegoDeUnByte> = {
   PC850: { tabla: 2, altos: ALTOS_850 },
@@ -30,7 +33,7 @@ const UNICOS: Record<JuegoUnByte, JuegoDeUnByte> = {
   "Windows-1252": {
     tabla: 16,
     altos:
-      "€\ufffd‚ƒ„…†‡ˆ‰Š‹Œ\ufffdŽ\ufffd\ufffd‘’“”•–—˜™š›œ\ufffdžŸ\u00a0¡¢£¤¥¦§¨©ª«¬\u00ad®¯°±²³´µ¶·¸¹º»¼½¾¿ÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖ×ØÙÚÛÜÝÞßàáâãäåæçèéêëìíîïðñòóôõö÷øùúûüýþÿ",
+      "€\ufffd‚ƒ„…†‡ˆ‰Š‹Œ\ufffdŽ\ufffd\ufffd‘’“”•–—˜\u2122š›œ\ufffdžŸ\u00a0¡¢£¤¥¦§¨\u00a9ª«¬\u00ad\u00ae¯°±²³´µ¶·¸¹º»¼½¾¿ÀÁÂÃÄÅÆÇÈÉÊËÌÍÎÏÐÑÒÓÔÕÖ×ØÙÚÛÜÝÞßàáâãäåæçèéêëìíîïðñòóôõö÷øùúûüýþÿ",
   },
 };
 
@@ -90,7 +93,7 @@ const EQUIVALENTES: Readonly<Record<string, string>> = {
   "…": "...",
   "•": "*",
   "·": ".",
-  "™": "TM",
+  "\u2122": "TM",
   Œ: "OE",
   œ: "oe",
   ł: "l",
@@ -119,25 +122,29 @@ function sinDibujo(c: string): boolean {
   );
 }
 
-function soloAscii(texto: string): boolean {
-  for (let i = 0; i < texto.length; i++) if (texto.charCodeAt(i) > 0x7f) return false;
-  return true;
-}
-
 /**
  * The text as it will print in `juego`: for UTF-8 unchanged; for a single-byte set every character the
  * set holds stays, and any other becomes a plain stand-in (a close letter, a short spelling, or "?"),
  * so that no byte of another set is ever sent and the line's width is known before it is laid out.
  */
 export function textoParaJuego(texto: string, juego: JuegoCaracteres): string {
-  if (juego === "UTF-8" || soloAscii(texto)) return texto;
+  if (juego === "UTF-8") return texto;
   const mapa = mapaDe(juego);
+  if (todoEnElJuego(texto, mapa)) return texto;
   let salida = "";
   for (const c of texto.normalize("NFC")) {
     if (c < "\x80" || mapa.has(c)) salida += c;
     else salida += sustituto(c, mapa);
   }
   return salida;
+}
+
+/** Whether every character is ASCII or in the set: the common case, with nothing to replace. */
+function todoEnElJuego(texto: string, mapa: Map<string, number>): boolean {
+  for (let i = 0; i < texto.length; i++) {
+    if (texto.charCodeAt(i) >= 0x80 && !mapa.has(texto[i])) return false;
+  }
+  return true;
 }
 
 function sustituto(c: string, mapa: Map<string, number>): string {
@@ -157,14 +164,13 @@ export function codificarTexto(texto: string, juego: JuegoCaracteres): Uint8Arra
   if (juego === "UTF-8") return utf8.encode(texto);
   const t = textoParaJuego(texto, juego);
   const mapa = mapaDe(juego);
+  // after the stand-ins every character is ASCII or in the set: one UTF-16 unit, one byte
   const bytes = new Uint8Array(t.length);
-  let n = 0;
   for (let i = 0; i < t.length; i++) {
     const code = t.charCodeAt(i);
-    // after the stand-ins every character is ASCII or in the set: one UTF-16 unit each
-    bytes[n++] = code < 0x80 ? code : (mapa.get(t[i]) ?? 0x3f);
+    bytes[i] = code < 0x80 ? code : (mapa.get(t[i]) ?? 0x3f);
   }
-  return bytes.subarray(0, n);
+  return bytes;
 }
 
 /** The character a byte from 0x80 up prints as in a single-byte set ("?" where the set has none). */

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import { type ImagenDecodificada, usarDecodificadorImagenes } from "../platform/imagen";
+import { crearDecodificadorDePrueba } from "../platform/imagenPrueba";
 import { estado } from "../store/estado";
 import { desmontar } from "../store/pruebas";
 import "./pantallaTicket";
@@ -183,6 +185,26 @@ describe("ticket design screen", () => {
     await esperarQue(() => vista().includes(`${" ".repeat(14)}= $6400.00`));
     expect(vista()).toContain(`${" ".repeat(9)}0.5 x $12800.00`);
     expect(texto("#ticket-estado")).toBe("Configuración guardada.");
+  });
+
+  it("a slow earlier preview never paints over a later one", async () => {
+    abrir();
+    // every load waits until the test lets it finish, in the order the test chooses
+    const pendientes: Array<() => void> = [];
+    const real = crearDecodificadorDePrueba();
+    usarDecodificadorImagenes({
+      cargar: (url) =>
+        new Promise<ImagenDecodificada>((listo) => pendientes.push(() => void real.cargar(url).then(listo))),
+    });
+    const puntos = () => document.querySelector<HTMLCanvasElement>("#ticket-vista canvas")!.dataset.puntos;
+    cambiar(radio("ticket-papel", "80"));
+    cambiar(radio("ticket-papel", "58"));
+    await esperarQue(() => pendientes.length === 2);
+    pendientes[1](); // the later one (58 mm) finishes first
+    await esperarQue(() => puntos() === "384");
+    pendientes[0]();
+    await esperarImpresion();
+    expect(puntos()).toBe("384");
   });
 });
 

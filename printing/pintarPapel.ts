@@ -69,9 +69,8 @@ function rasterComoImagen(
   if (!ancho || !alto) return null;
   const imagen = ctx.createImageData(ancho, alto);
   const pixeles = new Uint32Array(imagen.data.buffer);
-  const negro = new Uint8Array(new Uint32Array([0]).buffer);
-  negro.set([0x16, 0x16, 0x16, 0xff]);
-  const tinta = new Uint32Array(negro.buffer)[0];
+  // the ink's four RGBA bytes as one pixel word, in the machine's byte order
+  const tinta = new Uint32Array(Uint8Array.from([0x16, 0x16, 0x16, 0xff]).buffer)[0];
   for (let y = 0, k = 0; y < alto; y++) {
     for (let b = 0; b < porLinea; b++, k++) {
       const v = datos[k];

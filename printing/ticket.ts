@@ -114,12 +114,7 @@ function seccionNegocio(venta: VentaTicket, datos: DatosNegocio): ElementoTicket
  * A product's quantity, price and subtotal, indented under its name while they fit the line; when
  * they do not, against the right margin, and the subtotal on a line of its own if need be.
  */
-export function lineasDeImporte(
-  cantidad: string,
-  precio: string,
-  subtotal: string,
-  columnas: number,
-): string[] {
+function lineasDeImporte(cantidad: string, precio: string, subtotal: string, columnas: number): string[] {
   const cuenta = `${cantidad} x ${precio} = ${subtotal}`;
   if (anchoTexto(cuenta) + 2 <= columnas) return [`  ${cuenta}`];
   if (anchoTexto(cuenta) <= columnas) return [alDerecha(cuenta, columnas)];

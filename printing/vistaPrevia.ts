@@ -9,7 +9,7 @@ import { type FilaDibujada, leerPapel, type PapelDibujado } from "./lectorEscpos
 import { pintarPapel } from "./pintarPapel";
 import { armarTicketVenta, getConfigTicket, type VentaTicket } from "./ticket";
 
-export type MuestraVistaPrevia = "ticket" | "cierre";
+type MuestraVistaPrevia = "ticket" | "cierre";
 
 const MUESTRAS: ReadonlyArray<{ valor: MuestraVistaPrevia; etiqueta: string }> = [
   { valor: "ticket", etiqueta: "Ticket" },
@@ -17,7 +17,7 @@ const MUESTRAS: ReadonlyArray<{ valor: MuestraVistaPrevia; etiqueta: string }> =
 ];
 
 /** A card sale of three products, one of them with a name too long for one line. Never stored. */
-export function ventaDeEjemplo(fecha = new Date()): VentaTicket {
+function ventaDeEjemplo(fecha = new Date()): VentaTicket {
   return {
     fecha: fecha.toISOString(),
     payment_method: "tarjeta",
@@ -36,7 +36,7 @@ export function ventaDeEjemplo(fecha = new Date()): VentaTicket {
 }
 
 /** A closed shift of the day, with figures of an ordinary week day. Never stored. */
-export function turnoDeEjemplo(ahora = new Date()): Turno {
+function turnoDeEjemplo(ahora = new Date()): Turno {
   const apertura = new Date(ahora.getTime() - 8 * 3600_000);
   return {
     id: 0,
@@ -62,7 +62,7 @@ export function turnoDeEjemplo(ahora = new Date()): Turno {
 }
 
 /** The bytes that printing the example would send now, and the paper width they are for. */
-export async function trabajoDeMuestra(
+async function trabajoDeMuestra(
   muestra: MuestraVistaPrevia,
 ): Promise<{ bytes: Uint8Array; anchoDots: number }> {
   const anchoDots = anchoEnDots(getConfigTicket().anchoPapel);

@@ -133,6 +133,8 @@ async function exportarCon(escritor: EscritorLibro): Promise<void> {
       ponerEstado("Descargando reporte de Excel con gráficos y porcentajes...");
     }
   } catch (e) {
+    enCurso = null;
+    mostrarCancelar(false);
     ponerEstado(
       e instanceof ExportacionCancelada ? TEXTO_CANCELADA : `No se pudo exportar: ${mensajeFallo(e)}`,
     );

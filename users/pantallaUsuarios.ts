@@ -79,9 +79,9 @@ export function renderUsuarios(): void {
       return html`<div class="tarjeta fila-usuario" data-id=${u.id}>
         <div class="fila-usuario-datos">
           <div class="fila-usuario-nombre">
-            ${u.label || u.nombre} ${activo ? "" : html`<span class="badge badge-peligro">Deshabilitado</span>`}
+            <span class="fila-usuario-texto">${u.label || u.nombre}</span> ${activo ? "" : html`<span class="badge badge-peligro">Deshabilitado</span>`}
           </div>
-          <div class="texto-suave">${ROL_EN_LISTA[u.rol] ?? "👤 Vendedor"} · Usuario: <code>${u.nombre}</code></div>
+          <div class="texto-suave fila-usuario-detalle">${ROL_EN_LISTA[u.rol] ?? "👤 Vendedor"} · Usuario: <code>${u.nombre}</code></div>
         </div>
         <div class="fila-usuario-acciones">
           <button class="btn" data-accion="pin" @click=${() => cambiarPinUsuario(u.id)}>✎ PIN</button>

@@ -10,12 +10,18 @@ const MIGRACIONES: Record<string, Migration> = {
   "0002_dispositivos": m0002,
 };
 
-export async function migrar(db: Kysely<Esquema>): Promise<void> {
+/**
+ * `esquema`: the PostgreSQL schema the service works in, when it is not the default. The migrator is
+ * told, so it looks for its own tables there: asked in general, it would find another schema's tables
+ * on the same server and skip creating its own.
+ */
+export async function migrar(db: Kysely<Esquema>, esquema?: string): Promise<void> {
   const migrador = new Migrator({
     db: db as unknown as Kysely<unknown>,
     provider: { getMigrations: async () => MIGRACIONES },
     migrationTableName: "migraciones",
     migrationLockTableName: "migraciones_bloqueo",
+    ...(esquema ? { migrationTableSchema: esquema } : {}),
   });
   const { error, results } = await migrador.migrateToLatest();
   if (error) {

@@ -1,7 +1,9 @@
 // GET /products/: the service's catalogue, for the tablets' product pull. The list is serialised
-// once per change of the catalogue and served from memory; its ETag lets a tablet that already
-// holds this exact list get a bodiless 304.
+// (and gzipped, for clients that accept it: every browser does) once per change of the catalogue
+// and served from memory; its ETag lets a tablet that already holds this exact list get a
+// bodiless 304.
 import { createHash } from "node:crypto";
+import { gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { ESQUEMA_PRODUCTO, type ProductoServicio } from "../../common/contrato";
 
@@ -13,15 +15,30 @@ const esquema = {
 interface ListaServida {
   version: string;
   cuerpo: string;
+  comprimido: Buffer;
+  /** Weak: the plain and the gzipped bodies are the same list. */
   etag: string;
 }
 
-/** Whether an If-None-Match header names this ETag (weak forms and "*" included). */
+const sinDebil = (e: string) => (e.startsWith("W/") ? e.slice(2) : e);
+
+/** Whether an If-None-Match header names this ETag ("*" included; compared as weak tags are). */
 export function coincideEtag(cabecera: string | undefined, etag: string): boolean {
   if (!cabecera) return false;
   return cabecera.split(",").some((e) => {
     const t = e.trim();
-    return t === "*" || t === etag || t === `W/${etag}`;
+    return t === "*" || sinDebil(t) === sinDebil(etag);
+  });
+}
+
+/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
+export function aceptaGzip(cabecera: string | undefined): boolean {
+  if (!cabecera) return false;
+  return cabecera.split(",").some((parte) => {
+    const [codificacion, ...parametros] = parte.toLowerCase().split(";");
+    if (codificacion.trim() !== "gzip" && codificacion.trim() !== "*") return false;
+    const q = parametros.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
   });
 }
 
@@ -39,21 +56,26 @@ export async function rutasProductos(app: FastifyInstance): Promise<void> {
           datos: ProductoServicio[],
         ) => string;
         const cuerpo = serializar(await app.repos.productos.listar());
-        const etag = `"${createHash("sha256").update(cuerpo).digest("base64url").slice(0, 27)}"`;
-        servida = { version, cuerpo, etag };
-        return servida;
+        const etag = `W/"${createHash("sha256").update(cuerpo).digest("base64url").slice(0, 27)}"`;
+        const nueva: ListaServida = { version, cuerpo, comprimido: gzipSync(cuerpo), etag };
+        servida = nueva;
+        return nueva;
       })().finally(() => {
         armando = null;
       });
       lista = await armando;
     }
-    reply.header("ETag", lista.etag).header("Cache-Control", "private, no-cache");
+    reply
+      .header("ETag", lista.etag)
+      .header("Cache-Control", "private, no-cache")
+      .header("Vary", "Accept-Encoding");
     if (coincideEtag(req.headers["if-none-match"], lista.etag)) {
       return reply.code(304).send();
     }
-    return reply
-      .type("application/json; charset=utf-8")
-      .serializer((c: string) => c)
-      .send(lista.cuerpo);
+    reply.type("application/json; charset=utf-8");
+    if (aceptaGzip(req.headers["accept-encoding"])) {
+      return reply.header("Content-Encoding", "gzip").send(lista.comprimido);
+    }
+    return reply.serializer((c: string) => c).send(lista.cuerpo);
   });
 }

@@ -1,10 +1,12 @@
 // A sale whose result dialog appeared is on disk: Chromium on a profile of its own, with 10,000 sales
 // already stored (an old tablet's one-text layout, moved to the new one when the app opens), sells
-// twenty times and is killed with SIGKILL the moment each "¡Venta cobrada!" shows; every relaunch on
-// the same profile must find every one of those sales in the "ventas" object store.
+// twenty times and is killed with SIGKILL the moment each "¡Venta cobrada!" enters the document (the
+// page calls the test, which kills at once); every relaunch on the same profile must find every one of
+// those sales in the "ventas" object store.
 // A kill of the process keeps what reached the operating system; a power cut would test the disk flush
-// too, which a test cannot do. What this catches is a dialog that shows before its transaction completed.
-// About 2 s per kill and relaunch on the shared machine: ~45 s in all.
+// too, which a test cannot do. What this catches is a dialog that shows before its transaction has
+// completed: with the checkout not waiting for its commit, nearly every one of the twenty is lost.
+// About 1.7 s per kill and relaunch: ~35 s in all.
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -33,9 +35,28 @@ afterAll(async () => {
 interface Abierto {
   contexto: BrowserContext;
   pagina: Page;
+  /** Settles once the browser was killed at the result dialog, with what the dialog said. */
+  matado: Promise<Visto>;
+  fueMatado(): boolean;
+}
+
+interface Visto {
+  titulo: string;
+  id: number;
 }
 
 const errores: string[] = [];
+
+/** In the page from its first script on: tells the test the moment the result dialog is in the document. */
+const VIGIA = `new MutationObserver((_, obs) => {
+  const d = document.querySelector(${JSON.stringify(DIALOGO)});
+  if (!d) return;
+  obs.disconnect();
+  window.__dialogoVisto(
+    d.querySelector(".modal-titulo")?.textContent?.trim() ?? "",
+    Number(d.querySelector("#resultado-estado-impresion")?.getAttribute("data-venta")),
+  );
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });`;
 
 async function lanzar(): Promise<Abierto> {
   const contexto = await chromium.launchPersistentContext(perfil, {
@@ -47,9 +68,28 @@ async function lanzar(): Promise<Abierto> {
     timezoneId: "America/Argentina/Buenos_Aires",
     hasTouch: true,
   });
+  const pid = pidDelNavegador();
+  const cerrado = new Promise((listo) => contexto.once("close", listo));
+  let muerto = false;
+  let visto: (v: Visto) => void = () => {};
+  const dialogo = new Promise<Visto>((listo) => {
+    visto = listo;
+  });
+  // Killed from the binding's own call, with no further round trip: the least time for a late commit.
+  await contexto.exposeFunction("__dialogoVisto", (titulo: string, id: number) => {
+    process.kill(pid, "SIGKILL");
+    muerto = true;
+    visto({ titulo, id });
+  });
+  await contexto.addInitScript(VIGIA);
   const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   pagina.on("pageerror", (e) => errores.push(e.message));
-  return { contexto, pagina };
+  return {
+    contexto,
+    pagina,
+    matado: Promise.all([dialogo, cerrado]).then(([v]) => v),
+    fueMatado: () => muerto,
+  };
 }
 
 /**
@@ -72,12 +112,6 @@ function pidDelNavegador(): number {
   }
   if (hallados.length !== 1) throw new Error(`Se esperaba un proceso de Chromium, hay ${hallados.length}`);
   return hallados[0];
-}
-
-async function matar(a: Abierto): Promise<void> {
-  const cerrado = new Promise((listo) => a.contexto.once("close", listo));
-  process.kill(pidDelNavegador(), "SIGKILL");
-  await cerrado;
 }
 
 /** The tablet as an older version left it: one "claves" store, every sale in one JSON text. */
@@ -181,15 +215,13 @@ describe("cobros que sobreviven a matar el navegador", () => {
       for (let i = 0; i < COBROS; i++) {
         const { pagina } = abierto;
         if (i > 0) await agregarProducto(pagina);
-        await pagina.click("#btn-cobrar");
-        await pagina.waitForSelector(DIALOGO);
-        const [titulo, id] = await pagina.$eval(DIALOGO, (d) => [
-          d.querySelector(".modal-titulo")?.textContent?.trim(),
-          d.querySelector("#resultado-estado-impresion")?.getAttribute("data-venta"),
-        ]);
-        await matar(abierto);
+        // The tap's own reply may never come: the browser can be gone before it is sent.
+        const tap = pagina.click("#btn-cobrar").catch((e) => {
+          if (!abierto.fueMatado()) throw e;
+        });
+        const [{ titulo, id }] = await Promise.all([abierto.matado, tap]);
         expect(titulo).toBe("¡Venta cobrada!");
-        cobradas.push(Number(id));
+        cobradas.push(id);
 
         abierto = await lanzar();
         await abierto.pagina.goto(servidor.url);

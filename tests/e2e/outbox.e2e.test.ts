@@ -62,6 +62,7 @@ interface VentaServicio {
   dispositivo: string | null;
   payment_method: string;
   vendedor_id: string;
+  vendedor_nombre: string;
   remitente_id: string;
   invoice: string | null;
   anulada: number;
@@ -70,7 +71,16 @@ interface VentaServicio {
 async function ventasDelServicio(dispositivo?: string): Promise<VentaServicio[]> {
   let q = base.db
     .selectFrom("ventas")
-    .select(["id_app", "dispositivo", "payment_method", "vendedor_id", "remitente_id", "invoice", "anulada"])
+    .select([
+      "id_app",
+      "dispositivo",
+      "payment_method",
+      "vendedor_id",
+      "vendedor_nombre",
+      "remitente_id",
+      "invoice",
+      "anulada",
+    ])
     .orderBy("n");
   if (dispositivo) q = q.where("dispositivo", "=", dispositivo);
   return await q.execute();
@@ -271,6 +281,9 @@ describe("the outbox against a real service through a faulty network", () => {
     const offline: number[] = [];
     for (const medio of medios) offline.push(await cobrar(pagina, medio, p));
     await anular(pagina, offline[1]);
+    expect(await pagina.locator("#historial-lista .badge-aviso").allTextContents()).toEqual(
+      medios.map(() => "sin enviar"),
+    );
     await ajustarStock(pagina, ajuste, 40);
 
     const tablet = await leerTablet(pagina);
@@ -326,24 +339,39 @@ describe("the outbox against a real service through a faulty network", () => {
     await contexto.close();
   }, 90_000);
 
-  it("a reply dropped after the service stored the sale: one sale there, one receipt number here", async () => {
+  it("a slow reply does not hold the checkout; a reply dropped after the service stored the sale: one sale there, one receipt number here", async () => {
     const p = PRODUCTOS[1].id;
     const { contexto, pagina, errores } = await abrirTablet();
     await entrar(pagina, "arlena1");
     await abrirTurnoConProducto(pagina, p);
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    // A slow service: the checkout is done while its post still waits for the reply.
+    proxy.modo = { tipo: "lento", ms: 120_000 };
+    const lenta = await cobrar(pagina, "efectivo");
+    expect((await leerTablet(pagina)).outbox.map((e) => e.venta_id)).toEqual([lenta]);
+    await expect
+      .poll(() => proxy.vistos.some((v) => v.ruta === "/sales/" && v.cuerpo.includes(String(lenta))), ESPERA)
+      .toBe(true);
+    proxy.modo = { tipo: "pasar" };
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+
     // Chromium may resend a POST whose reused connection died before any reply by itself; either
     // way the same post reaches the service twice and it must be taken as one sale.
     proxy.reglas.push({ metodo: "POST", ruta: /^\/sales\/$/, efecto: "cortar_tras_guardar", veces: 1 });
-    const id = await cobrar(pagina, "tarjeta");
+    const id = await cobrar(pagina, "tarjeta", p);
     await expect.poll(() => proxy.vistos.some((v) => v.destino === "cortado"), ESPERA).toBe(true);
     await vaciarOutbox(pagina);
 
+    console.log(
+      "VISTOS",
+      JSON.stringify(proxy.vistos.filter((v) => v.ruta === "/sales/").map((v) => v.destino)),
+    );
     const { dispositivo, ventas } = await leerTablet(pagina);
     const enServicio = await ventasDelServicio(dispositivo);
-    expect(enServicio.map((v) => v.id_app)).toEqual([id]);
-    expect(enServicio[0].invoice).toMatch(/^\d{4}-\d{8}$/);
-    expect(ventas.find((v) => v.id === id)?.invoice).toBe(enServicio[0].invoice);
-    expect(await stockDelServicio(p)).toBe(STOCK_INICIAL - 1);
+    expect(enServicio.map((v) => v.id_app)).toEqual([lenta, id]);
+    expect(enServicio[1].invoice).toMatch(/^\d{4}-\d{8}$/);
+    expect(ventas.find((v) => v.id === id)?.invoice).toBe(enServicio[1].invoice);
+    expect(await stockDelServicio(p)).toBe(STOCK_INICIAL - 2);
     expect(errores).toEqual([]);
     await contexto.close();
   }, 60_000);
@@ -386,15 +414,26 @@ describe("the outbox against a real service through a faulty network", () => {
     const p = PRODUCTOS[3].id;
     const { contexto, pagina, errores } = await abrirTablet();
     await entrar(pagina, "dorlan1");
-    const primeroVisto = proxy.vistos.length;
+    const desdeDorlan = proxy.vistos.length;
     await abrirTurnoConProducto(pagina, p);
-    const deDorlan = await cobrar(pagina, "efectivo");
+    const enLinea = await cobrar(pagina, "efectivo");
     await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
     const tokenDorlan = proxy.vistos
-      .slice(primeroVisto)
+      .slice(desdeDorlan)
       .find((v) => v.metodo === "POST" && v.ruta === "/sales/")?.autorizacion;
     expect(tokenDorlan).toMatch(/^Bearer /);
+    proxy.modo = { tipo: "caido" };
+    const sinEnviar = await cobrar(pagina, "efectivo", p);
     await salir(pagina);
+    const trasSalir = proxy.vistos.length;
+
+    // The network comes back while nobody is logged in, and the page is reloaded: the token of the
+    // ended session is neither in memory nor in the credential storage.
+    proxy.modo = { tipo: "pasar" };
+    await redVuelve(pagina);
+    await pagina.reload();
+    await pagina.waitForSelector("#login-usuario");
+    await redVuelve(pagina);
 
     // The service cannot be reached: evaro1's login falls back to the tablet's users.
     proxy.modo = { tipo: "caido" };
@@ -402,26 +441,25 @@ describe("the outbox against a real service through a faulty network", () => {
     const deEvaro = await cobrar(pagina, "efectivo", p);
     proxy.modo = { tipo: "pasar" };
     await redVuelve(pagina);
-    expect(await pendientesEnTablet(pagina)).toBe(1);
+    expect(await pendientesEnTablet(pagina)).toBe(2);
     await pagina.click("#marca-outbox button");
     expect(await pagina.locator("dialog.dialogo-bloqueante[open]").textContent()).toContain(
       "Iniciá sesión con el servicio para enviarlas",
     );
     await aceptarDialogo(pagina);
 
-    // Only a login through the service sends it, under that account.
+    // Only a login through the service sends them, under that account.
     await salir(pagina);
     await entrar(pagina, "evaro1");
     await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
     const enServicio = await ventasDelServicio((await leerTablet(pagina)).dispositivo);
-    expect(enServicio.map((v) => [v.id_app, v.remitente_id])).toEqual([
-      [deDorlan, "u_dorlan1"],
-      [deEvaro, "u_evaro1"],
+    expect(enServicio.map((v) => [v.id_app, v.vendedor_nombre, v.remitente_id])).toEqual([
+      [enLinea, "Dorlan 1", "u_dorlan1"],
+      [sinEnviar, "Dorlan 1", "u_evaro1"],
+      [deEvaro, "Evaro 1", "u_evaro1"],
     ]);
-    const conTokenDeDorlan = proxy.vistos.filter(
-      (v) => v.autorizacion === tokenDorlan && v.metodo === "POST",
-    );
-    expect(conTokenDeDorlan.map((v) => JSON.parse(v.cuerpo).id ?? v.ruta)).not.toContain(deEvaro);
+    const tardios = proxy.vistos.slice(trasSalir).filter((v) => v.autorizacion === tokenDorlan);
+    expect(tardios).toEqual([]);
     expect(errores).toEqual([]);
     await contexto.close();
   }, 60_000);
@@ -431,10 +469,23 @@ describe("the outbox against a real service through a faulty network", () => {
     const { contexto, pagina, errores } = await abrirTablet();
     await entrar(pagina, "arlena1");
     await abrirTurnoConProducto(pagina, p);
-    const detalle = "El producto no está en el catálogo del servicio.";
-    proxy.reglas.push({ metodo: "POST", ruta: /^\/sales\/$/, efecto: { estado: 400, detalle }, veces: 1 });
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    // Queued together during an outage, so one send round meets the refused sale first.
+    proxy.modo = { tipo: "caido" };
     const rechazada = await cobrar(pagina, "tarjeta");
     const siguientes = [await cobrar(pagina, "efectivo", p), await cobrar(pagina, "tarjeta", p)];
+    // A long outage: each failed try doubles the pause before the next timed one, so what follows the
+    // refused sale can only go in the round that the network's return starts.
+    const caidos = () => proxy.vistos.filter((v) => v.metodo === "POST" && v.destino === "caído").length;
+    for (let i = 0; i < 4; i++) {
+      const antes = caidos();
+      await redVuelve(pagina);
+      await expect.poll(caidos, ESPERA).toBeGreaterThan(antes);
+    }
+    const detalle = "El producto no está en el catálogo del servicio.";
+    proxy.reglas.push({ metodo: "POST", ruta: /^\/sales\/$/, efecto: { estado: 400, detalle }, veces: 1 });
+    proxy.modo = { tipo: "pasar" };
+    await redVuelve(pagina);
     const { dispositivo } = await leerTablet(pagina);
     await expect
       .poll(async () => (await ventasDelServicio(dispositivo)).map((v) => v.id_app), ESPERA)

@@ -7,7 +7,8 @@
 //   pasar    every request goes to the service untouched;
 //   caido    the service is unreachable: every request (app files too) has its connection destroyed,
 //            which the page sees as a network error (as with the service stopped);
-//   lento    every request is held `ms` before it goes on.
+//   lento    every request is held `ms` before it goes on, or until the mode is changed (so a test
+//            can hold a request for as long as it needs and then let it go).
 // Rules, checked first, each for the requests whose method and path match:
 //   cortar_tras_guardar  the request reaches the service and its whole reply is read (so the service
 //                        has stored whatever it stores), then the client's socket is destroyed
@@ -64,9 +65,18 @@ function reglaPara(reglas: Regla[], metodo: string, ruta: string): Regla | undef
 /** Starts the proxy on a free loopback port, forwarding to `destino` (e.g. "http://127.0.0.1:4321"). */
 export async function iniciarProxyFallas(destino: string): Promise<ProxyFallas> {
   const base = new URL(destino);
+  let modo: Modo = { tipo: "pasar" };
+  let soltar: Array<() => void> = [];
   const proxy: ProxyFallas = {
     url: "",
-    modo: { tipo: "pasar" },
+    get modo() {
+      return modo;
+    },
+    set modo(m: Modo) {
+      modo = m;
+      for (const s of soltar) s();
+      soltar = [];
+    },
     reglas: [],
     vistos: [],
     cerrar: async () => {},
@@ -98,7 +108,13 @@ export async function iniciarProxyFallas(destino: string): Promise<ProxyFallas> 
     }
     if (proxy.modo.tipo === "lento") {
       const ms = proxy.modo.ms;
-      await new Promise((r) => setTimeout(r, ms));
+      await new Promise<void>((r) => {
+        const reloj = setTimeout(r, ms);
+        soltar.push(() => {
+          clearTimeout(reloj);
+          r();
+        });
+      });
     }
     const regla = reglaPara(proxy.reglas, metodo, ruta);
     if (regla && regla.efecto !== "cortar_tras_guardar") {

@@ -103,4 +103,93 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     expect(errores).toEqual([]);
     await contexto.close();
   });
+
+  it("a long history exports in the background with its progress; Cancelar stops it, a second try completes", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    const VENTAS = 12_000;
+    // The sales as an older version left them (one JSON text), written from a page that is not the app.
+    await pagina.route(`${e2e.servidor.url}/__semilla`, (r) =>
+      r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
+    );
+    await pagina.goto(`${e2e.servidor.url}/__semilla`);
+    await pagina.evaluate(async (n) => {
+      const ahora = Date.now();
+      const ventas = Array.from({ length: n }, (_, i) => {
+        const id = ahora - 3_600_000 - i * 600_000;
+        return {
+          id,
+          fecha: new Date(id).toISOString(),
+          items: [{ product_id: "x", name: `Producto ${i % 50}`, quantity: 1, unit_price: 10, subtotal: 10 }],
+          total: 10,
+          payment_method: "efectivo",
+          descuento_aplicado: null,
+          vendedor_id: "admin",
+          vendedor_nombre: "Admin",
+        };
+      });
+      const db = await new Promise<IDBDatabase>((ok, mal) => {
+        const a = indexedDB.open("tarivel", 1);
+        a.onupgradeneeded = () => a.result.createObjectStore("claves");
+        a.onsuccess = () => ok(a.result);
+        a.onerror = () => mal(a.error);
+      });
+      await new Promise((ok, mal) => {
+        const tx = db.transaction("claves", "readwrite");
+        tx.objectStore("claves").put(JSON.stringify(ventas), "ventas");
+        tx.oncomplete = ok;
+        tx.onerror = () => mal(tx.error);
+      });
+      db.close();
+    }, VENTAS);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "admin");
+    await pagina.click("#reportes-chips [data-periodo=todo]");
+    await pagina.waitForFunction(
+      (n) => document.getElementById("reportes-rango")?.textContent?.includes(`${n} venta(s)`),
+      VENTAS,
+    );
+
+    // Cancelled at the first share written, in the page itself, so the worker is surely still busy.
+    const vistos = pagina.evaluate(
+      () =>
+        new Promise<string[]>((listo) => {
+          const linea = document.getElementById("reportes-estado-exportar")!;
+          const cancelar = document.getElementById("btn-cancelar-exportar") as HTMLButtonElement;
+          const textos: string[] = [];
+          new MutationObserver((_, obs) => {
+            const t = linea.textContent ?? "";
+            textos.push(`${t}|${cancelar.hidden ? "sin" : "con"} Cancelar`);
+            if (/ [1-9]\d* %$/.test(t)) cancelar.click();
+            if (!t.startsWith("⏳")) {
+              obs.disconnect();
+              listo(textos);
+            }
+          }).observe(linea, { childList: true, characterData: true, subtree: true });
+          document.getElementById("btn-exportar-excel")!.click();
+        }),
+    );
+    let descargas = 0;
+    pagina.on("download", () => descargas++);
+    const textos = await vistos;
+    expect(textos[0]).toBe("⏳ Generando reporte… 0 %|con Cancelar");
+    expect(textos.at(-2)).toMatch(/^⏳ Generando reporte… [1-9]\d* %\|con Cancelar$/);
+    expect(textos.at(-1)).toBe("Exportación cancelada.|sin Cancelar");
+
+    const [descarga] = await Promise.all([
+      pagina.waitForEvent("download"),
+      pagina.click("#btn-exportar-excel"),
+    ]);
+    await pagina.waitForFunction(() =>
+      document.getElementById("reportes-estado-exportar")?.textContent?.startsWith("Descargando"),
+    );
+    expect(descargas).toBe(1);
+    expect(await pagina.isHidden("#btn-cancelar-exportar")).toBe(true);
+    const libro = XLSX.read(await readFile((await descarga.path())!));
+    expect(libro.SheetNames).toHaveLength(7);
+    const detalle = XLSX.utils.sheet_to_json<unknown[]>(libro.Sheets["Detalle de Ventas"], { header: 1 });
+    expect(detalle).toHaveLength(VENTAS + 1);
+    expect(detalle[1][2]).toBe("Admin");
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
 });
