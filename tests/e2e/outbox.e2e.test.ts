@@ -295,7 +295,7 @@ describe("the outbox against a real service through a faulty network", () => {
     ).toEqual([...offline].sort());
     expect(tablet.outbox.filter((e) => e.tipo === "anulacion").map((e) => e.venta_id)).toEqual([offline[1]]);
     expect(tablet.outbox.filter((e) => e.tipo === "auditoria").length).toBeGreaterThanOrEqual(2);
-    expect(await textoMarca(pagina)).toBe(`⏳ ${tablet.outbox.length} sin enviar`);
+    await expect.poll(() => textoMarca(pagina), ESPERA).toBe(`⏳ ${tablet.outbox.length} sin enviar`);
     const vendidas = 1 + medios.length;
     expect(tablet.stock[p]).toBe(STOCK_INICIAL - vendidas + 1);
 
