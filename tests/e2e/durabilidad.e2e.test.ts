@@ -104,8 +104,8 @@ function pidDelNavegador(): number {
     try {
       const args = readFileSync(`/proc/${entrada}/cmdline`, "utf8").split("\0");
       if (!args.includes(marca) || args.some((a) => a.startsWith("--type="))) continue;
-      if (path.basename(readlinkSync(`/proc/${entrada}/exe`)).startsWith("chrom"))
-        hallados.push(Number(entrada));
+      const programa = path.basename(readlinkSync(`/proc/${entrada}/exe`));
+      if (programa.startsWith("chrom") && !programa.includes("crashpad")) hallados.push(Number(entrada));
     } catch {
       // gone meanwhile, or not ours to read
     }
