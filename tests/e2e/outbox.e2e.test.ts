@@ -169,16 +169,7 @@ function redVuelve(pagina: Page): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // What staff do on the screen.
 
-async function abrirTablet(
-  contextoDado?: BrowserContext,
-): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  if (contextoDado) {
-    const pagina = await contextoDado.newPage();
-    const errores: string[] = [];
-    pagina.on("pageerror", (e) => errores.push(e.message));
-    await pagina.goto(proxy.url);
-    return { contexto: contextoDado, pagina, errores };
-  }
+async function abrirTablet(): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const t = await nuevaPagina(navegador);
   await t.pagina.goto(proxy.url);
   return t;
@@ -378,20 +369,21 @@ describe("the outbox against a real service through a faulty network", () => {
 
   it("two tablets selling in the same millisecond make two sales; a void touches only its own", async () => {
     const p = PRODUCTOS[2].id;
-    const instante = Date.now();
     const tablets = [];
     // The same account on both: only the device tells the two sales apart.
     for (let i = 0; i < 2; i++) {
-      const { contexto } = await nuevaPagina(navegador);
-      await contexto.clock.setFixedTime(instante);
-      const t = await abrirTablet(contexto);
+      const t = await abrirTablet();
       await entrar(t.pagina, "arlena1");
       await abrirTurnoConProducto(t.pagina, p);
       tablets.push(t);
     }
+    // Both clocks stopped at the same instant, ahead of every id either tablet made so far: each
+    // one's next sale id is that instant.
+    const instante = Date.now() + 60_000;
+    for (const t of tablets) await t.contexto.clock.setFixedTime(instante);
     const ids = [];
     for (const t of tablets) ids.push(await cobrar(t.pagina, "efectivo"));
-    expect(ids[0]).toBe(ids[1]);
+    expect(ids).toEqual([instante, instante]);
     for (const t of tablets) await vaciarOutbox(t.pagina);
     const [a, b] = await Promise.all(tablets.map(async (t) => (await leerTablet(t.pagina)).dispositivo));
     expect(a).not.toBe(b);
