@@ -16,15 +16,17 @@ import { iniciarProxyFallas, type ProxyFallas } from "./proxyFallas";
 
 const STOCK_INICIAL = 100;
 // One product per test, so each test's stock figures stand on their own.
-const PRODUCTOS = ["corte", "perdida", "dos", "sesion", "rechazo", "ajuste", "permiso"].map((clave, i) => ({
-  id: `p_${clave}`,
-  name: `Producto ${clave}`,
-  price: 100 + i,
-  stock: STOCK_INICIAL,
-  cost: 50,
-  category: "",
-  unit: "unidad",
-}));
+const PRODUCTOS = ["corte", "perdida", "dos", "sesion", "rechazo", "ajuste", "permiso", "vencido"].map(
+  (clave, i) => ({
+    id: `p_${clave}`,
+    name: `Producto ${clave}`,
+    price: 100 + i,
+    stock: STOCK_INICIAL,
+    cost: 50,
+    category: "",
+    unit: "unidad",
+  }),
+);
 
 let servidor: Servidor;
 let base: BaseDeDatos;
@@ -533,6 +535,37 @@ describe("the outbox against a real service through a faulty network", () => {
       [deVendedor, 0],
     ]);
     expect(await stockDelServicio(p)).toBe(STOCK_INICIAL - 1);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 60_000);
+  it("a token the service no longer knows: the sales wait for a login through it, then go", async () => {
+    const p = PRODUCTOS[7].id;
+    const { contexto, pagina, errores } = await abrirTablet();
+    await entrar(pagina, "arlena1");
+    await abrirTurnoConProducto(pagina, p);
+    const antes = await cobrar(pagina, "efectivo");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    // Every session the service had is gone (revoked, or expired).
+    await base.db.deleteFrom("tokens").execute();
+    const esperan = [await cobrar(pagina, "tarjeta", p), await cobrar(pagina, "efectivo", p)];
+    await pagina.waitForFunction(
+      () => document.querySelector("#marca-outbox button")?.textContent?.trim() === "⏳ 2 sin enviar",
+    );
+    await pagina.click("#marca-outbox button");
+    expect(await pagina.locator("dialog.dialogo-bloqueante[open]").textContent()).toContain(
+      "Iniciá sesión con el servicio para enviarlas",
+    );
+    await aceptarDialogo(pagina);
+    await redVuelve(pagina);
+    expect(await pendientesEnTablet(pagina)).toBe(2);
+
+    await salir(pagina);
+    await entrar(pagina, "arlena1");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    const { dispositivo, ventas } = await leerTablet(pagina);
+    const enServicio = await ventasDelServicio(dispositivo);
+    expect(enServicio.map((v) => v.id_app)).toEqual([antes, ...esperan]);
+    expect(ventas.find((v) => v.id === esperan[0])?.invoice).toBe(enServicio[1].invoice);
     expect(errores).toEqual([]);
     await contexto.close();
   }, 60_000);
