@@ -285,7 +285,7 @@ interface Escenario {
   /** After the checkouts, and after a reload (a fresh start at this size). */
   heapCobrosMB: number;
   heapCargaMB: number;
-  strictVsDefault?: { strict: number[]; default: number[] };
+  strictVsDefault?: { strict: Cobro[]; default: Cobro[] };
   cruda?: { strict: number[]; default: number[]; relaxed: number[] };
 }
 
@@ -418,7 +418,7 @@ async function medirEscenario(
         for (const d of ["strict", "default"] as const) {
           await pagina.evaluate(`window.__banco.durabilidad = ${JSON.stringify(d)}`);
           const c = await cobrar(pagina, false);
-          if (i >= CALENTAMIENTO) strictVsDefault[d].push(c.dialogo);
+          if (i >= CALENTAMIENTO) strictVsDefault[d].push(c);
         }
       }
       await pagina.evaluate("window.__banco.durabilidad = null");
@@ -541,8 +541,10 @@ async function principal(): Promise<void> {
   const diez = escenarios.find((e) => e.strictVsDefault);
   if (diez?.strictVsDefault && diez.cruda) {
     const s = diez.strictVsDefault;
+    const par = (x: Cobro[]) =>
+      `tap→diálogo ${f(med(x.map((c) => c.dialogo)), 0)} ms, commit ${f(med(x.map((c) => c.commit)), 0)} ms`;
     console.log(
-      `Cobro con ${diez.ventas} ventas, tap→diálogo: "strict" ${f(med(s.strict), 0)} ms, "default" ${f(med(s.default), 0)} ms (alternados, ${s.strict.length} de cada uno)`,
+      `Cobro con ${diez.ventas} ventas, alternados, ${s.strict.length} de cada uno: "strict" ${par(s.strict)}; "default" ${par(s.default)}`,
     );
     const c = diez.cruda;
     console.log(
