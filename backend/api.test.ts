@@ -116,8 +116,10 @@ for (const motor of MOTORES) {
         });
         const lineas = registro.filter((l) => l.includes("Ingreso rechazado"));
         expect(lineas.some((l) => l.includes("bautel2"))).toBe(true);
-        expect(registro.join("")).not.toContain("918273");
-        expect(registro.join("")).not.toContain(PIN_PRUEBA);
+        // The log's own timestamps are digits too: a PIN may appear in them by chance.
+        const sinHoras = registro.map((l) => l.replace(/"time":\d+/g, "")).join("");
+        expect(sinHoras).not.toContain("918273");
+        expect(sinHoras).not.toContain(PIN_PRUEBA);
       });
 
       it("bloquea un nombre tras 5 fallos en 15 minutos, aun con el PIN correcto, y lo libera después", async () => {

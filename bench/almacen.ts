@@ -114,7 +114,7 @@ function historial(n: number, productos: Producto[]): { ventas: Venta[]; movimie
 /** Before the app's own scripts, on every navigation: the probes the figures are read from. */
 const SONDAS = `(() => {
   const b = (window.__banco = {
-    largas: [], apertura: null, primeraTarjeta: null, midiendo: false, putMs: 0, stringifyMs: 0, durabilidad: null,
+    largas: [], transacciones: [], apertura: null, primeraTarjeta: null, midiendo: false, putMs: 0, stringifyMs: 0, durabilidad: null,
   });
   try {
     new PerformanceObserver((l) => {
@@ -135,7 +135,13 @@ const SONDAS = `(() => {
   const transaccion = IDBDatabase.prototype.transaction;
   IDBDatabase.prototype.transaction = function (almacenes, modo, opciones) {
     if (b.durabilidad && modo === "readwrite") opciones = { ...(opciones || {}), durability: b.durabilidad };
-    return transaccion.call(this, almacenes, modo, opciones);
+    const tx = transaccion.call(this, almacenes, modo, opciones);
+    if (b.midiendo && modo === "readwrite") {
+      const t = performance.now();
+      const conVenta = [...tx.objectStoreNames].includes("ventas");
+      tx.addEventListener("complete", () => b.transacciones.push({ conVenta, ms: performance.now() - t }));
+    }
+    return tx;
   };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function () {
@@ -169,6 +175,7 @@ const PREPARAR_COBRO = `(() => {
   const visible = () => document.querySelector("#modal-overlay:not([hidden]) .resultado-venta");
   b.putMs = 0;
   b.stringifyMs = 0;
+  b.transacciones = [];
   let t0 = 0;
   let inicio = 0;
   let fin = 0;
@@ -178,9 +185,14 @@ const PREPARAR_COBRO = `(() => {
     const obs = new MutationObserver(() => {
       if (!visible()) return;
       obs.disconnect();
+      const enDocumento = performance.now();
       requestAnimationFrame(() => setTimeout(() => {
         b.midiendo = false;
-        listo({ t0, dialogo: performance.now() - t0, entrada: inicio - t0, manejador: fin - inicio, put: b.putMs, stringify: b.stringifyMs });
+        listo({
+          t0, dialogo: performance.now() - t0, entrada: inicio - t0, manejador: fin - inicio,
+          espera: enDocumento - fin, put: b.putMs, stringify: b.stringifyMs,
+          commit: b.transacciones.find((x) => x.conVenta)?.ms ?? NaN, transacciones: b.transacciones.length,
+        });
       }, 0));
     });
     obs.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
@@ -193,7 +205,14 @@ const TAREA_MAS_LARGA = (t0: number) =>
 
 /** Writes the old layout (one "claves" store, each key one JSON text) before the app first opens. */
 const SEMBRAR_V1 = `(async () => {
-  const textos = await (await fetch("/__banco/textos.json")).json();
+  // Served in parts: one message of a hundred megabytes through the browser's protocol brings it down.
+  const partes = await (await fetch("/__banco/partes.json")).json();
+  const textos = {};
+  for (const [clave, n] of Object.entries(partes)) {
+    const trozos = [];
+    for (let i = 0; i < n; i++) trozos.push(await (await fetch("/__banco/parte/" + clave + "/" + i)).text());
+    textos[clave] = trozos.join("");
+  }
   const db = await new Promise((ok, mal) => {
     const a = indexedDB.open("tarivel", 1);
     a.onupgradeneeded = () => a.result.createObjectStore("claves");
@@ -244,6 +263,12 @@ interface Cobro {
   /** The click's arrival → its first listener (the input waiting for the main thread or a frame). */
   entrada: number;
   manejador: number;
+  /** The handler's end → the dialog in the document: the wait for the commit, and what follows it. */
+  espera: number;
+  /** The sale's transaction: created → "complete". */
+  commit: number;
+  /** Write transactions completed between the tap and the dialog's frame. */
+  transacciones: number;
   put: number;
   stringify: number;
   tareaLarga: number;
@@ -266,7 +291,25 @@ interface Escenario {
 
 let servidor: Awaited<ReturnType<typeof iniciarServidor>>;
 
-async function lanzar(perfil: string, textos: string): Promise<{ contexto: BrowserContext; pagina: Page }> {
+const TAMANO_PARTE = 8_000_000;
+
+/** Parts of about TAMANO_PARTE characters, never cutting a character of two UTF-16 units in half. */
+function trocear(texto: string): string[] {
+  const partes: string[] = [];
+  for (let desde = 0; desde < texto.length; ) {
+    let hasta = Math.min(desde + TAMANO_PARTE, texto.length);
+    const previo = texto.charCodeAt(hasta - 1);
+    if (hasta < texto.length && previo >= 0xd800 && previo <= 0xdbff) hasta--;
+    partes.push(texto.slice(desde, hasta));
+    desde = hasta;
+  }
+  return partes;
+}
+
+async function lanzar(
+  perfil: string,
+  textos: Record<string, string>,
+): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: rutaChromium(),
     headless: true,
@@ -277,11 +320,16 @@ async function lanzar(perfil: string, textos: string): Promise<{ contexto: Brows
     hasTouch: true,
   });
   await contexto.addInitScript(SONDAS);
-  await contexto.route(`${servidor.url}/__banco/**`, (r) =>
-    new URL(r.request().url()).pathname.endsWith("textos.json")
-      ? r.fulfill({ body: textos, contentType: "application/json" })
-      : r.fulfill({ body: "<!doctype html><title>banco</title>", contentType: "text/html" }),
-  );
+  const trozos = Object.fromEntries(Object.entries(textos).map(([k, v]) => [k, trocear(v)]));
+  const partes = Object.fromEntries(Object.entries(trozos).map(([k, v]) => [k, v.length]));
+  await contexto.route(`${servidor.url}/__banco/**`, (r) => {
+    const ruta = new URL(r.request().url()).pathname.split("/").slice(2);
+    if (ruta[0] === "partes.json") return r.fulfill({ json: partes });
+    if (ruta[0] === "parte") {
+      return r.fulfill({ body: trozos[ruta[1]][Number(ruta[2])], contentType: "text/plain; charset=utf-8" });
+    }
+    return r.fulfill({ body: "<!doctype html><title>banco</title>", contentType: "text/html" });
+  });
   const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   pagina.setDefaultTimeout(180_000);
   if (LENTITUD > 1) {
@@ -333,11 +381,11 @@ async function medirEscenario(
 ): Promise<Escenario> {
   const productos = catalogo(nProductos);
   const { ventas, movimientos } = historial(nVentas, productos);
-  const textos = JSON.stringify({
+  const textos = {
     productos: JSON.stringify(productos),
     ventas: JSON.stringify(ventas),
     movimientos: JSON.stringify(movimientos),
-  });
+  };
   const perfil = mkdtempSync(path.join(tmpdir(), "banco-almacen-perfil-"));
   const { contexto, pagina } = await lanzar(perfil, textos);
   try {
@@ -410,9 +458,12 @@ async function medirEscenario(
       strictVsDefault,
       cruda,
     };
+  } catch (e) {
+    console.error(`Falló el escenario de ${nVentas} ventas y ${nProductos} productos:`, e);
+    throw e;
   } finally {
-    await contexto.close();
-    rmSync(perfil, { recursive: true, force: true });
+    await contexto.close().catch(() => undefined);
+    rmSync(perfil, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -432,6 +483,9 @@ function fila(e: Escenario): string {
     f(Math.max(...c.map((x) => x.dialogo)), 7),
     f(med(c.map((x) => x.entrada)), 7),
     f(med(c.map((x) => x.manejador)), 7),
+    f(med(c.map((x) => x.espera)), 7),
+    f(med(c.map((x) => x.commit)), 7),
+    f(med(c.map((x) => x.transacciones)), 4),
     f(med(c.map((x) => x.put)), 6),
     f(med(c.map((x) => x.stringify)), 6),
     f(med(largas), 7),
@@ -469,10 +523,10 @@ async function principal(): Promise<void> {
       `${LENTITUD > 1 ? `, CPU ×${LENTITUD} más lenta` : ""}; ms salvo indicación, medianas`,
   );
   console.log(
-    "  ventas | prods | migr. v1 | carga→1ª | apertura | tap→diál. | peor   | entr.  | manej. | put   | strfy | t.larga | peor   | heap MB | heap MB",
+    "  ventas | prods | migr. v1 | carga→1ª | apertura | tap→diál. | peor   | entr.  | manej. | espera | commit | tx | put   | strfy | t.larga | peor   | heap MB | heap MB",
   );
   console.log(
-    "         |       | (IDB)    | tarjeta  | IDB      |           |        |        |        |       |       | (2 s)   |        | cobros  | recarga",
+    "         |       | (IDB)    | tarjeta  | IDB      |           |        |        |        |        |        |    |       |       | (2 s)   |        | cobros  | recarga",
   );
   for (const e of escenarios) console.log(fila(e));
   const dialogo = (n: number) => {
@@ -496,7 +550,7 @@ async function principal(): Promise<void> {
     );
   }
   console.log(
-    "t.larga: la tarea más larga del hilo principal en curso en los 2 s desde el toque (0 = ninguna pasó de 50 ms); entr.: llegada del toque → su manejador; put/strfy: tiempo en IDBObjectStore.put y JSON.stringify hasta el diálogo.",
+    "t.larga: la tarea más larga del hilo principal en curso en los 2 s desde el toque (0 = ninguna pasó de 50 ms); entr.: llegada del toque → su manejador; espera: fin del manejador → diálogo en el documento (el commit incluido), el resto hasta tap→diál. es el cuadro; commit: la transacción de la venta, de creada a «complete»; tx: transacciones de escritura terminadas hasta el diálogo; put/strfy: tiempo en IDBObjectStore.put y JSON.stringify hasta el diálogo.",
   );
   console.log(
     `migr. v1: apertura de IndexedDB con el formato anterior (una clave por colección) → formato por registros; la última fila: ${PRODUCTOS_GRANDE} productos como un texto JSON, ${COBROS_CATALOGO_GRANDE} cobros.`,

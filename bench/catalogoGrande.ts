@@ -132,12 +132,17 @@ async function medirTamano(
     await contexto.route("**/__bench/productos.json", (r) =>
       r.fulfill({ body: json, contentType: "application/json" }),
     );
-    await pagina.goto(url);
-    await pagina.waitForSelector("#login-usuario");
+    // The catalogue is written in the store's first layout (each key one JSON text) from an empty page
+    // of the same origin, before the app first opens: the app then takes it over as a device would.
+    await contexto.route("**/__bench/vacia", (r) =>
+      r.fulfill({ body: "<!doctype html><title>banco</title>", contentType: "text/html" }),
+    );
+    await pagina.goto(`${url}/__bench/vacia`);
     await pagina.evaluate(`(async () => {
       const texto = await (await fetch("/__bench/productos.json")).text();
       const db = await new Promise((ok, mal) => {
         const a = indexedDB.open("tarivel", 1);
+        a.onupgradeneeded = () => a.result.createObjectStore("claves");
         a.onsuccess = () => ok(a.result);
         a.onerror = () => mal(a.error);
       });
@@ -149,7 +154,7 @@ async function medirTamano(
       });
       db.close();
     })()`);
-    await pagina.reload();
+    await pagina.goto(url);
     await pagina.waitForSelector("#login-usuario");
     await entrar(pagina, "arlena1");
     await pagina.evaluate(AYUDANTES_PAGINA);

@@ -3,13 +3,14 @@
 // tests), N sales are checked out through the sale screen, then the network comes back (the "online"
 // event the browser fires). Measured: the time from the network's return until the top bar's mark is
 // gone (every sale on the service), the sales per second, and the longest main-thread task while it
-// drains (PerformanceObserver longtask; none at all means none over 50 ms).
+// drains (PerformanceObserver longtask; none at all means none over 50 ms). Then the same outage
+// ended by a login instead: how long the login keeps the screen, and when the outbox is empty.
 // Run: node --import tsx bench/outbox.ts [ventas] (TARIVEL_DIR_DIST=folder: serve that build)
 import type { Page } from "playwright-core";
 import { abrirBaseDeDatos } from "../backend/db";
 import { crearRepoProductos } from "../backend/repositorios/productos";
 import construir from "../tests/e2e/construir";
-import { abrirNavegador, entrar, iniciarServidor, nuevaPagina } from "../tests/e2e/entorno";
+import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, PIN_PRUEBA } from "../tests/e2e/entorno";
 import { iniciarProxyFallas } from "../tests/e2e/proxyFallas";
 import { mediana } from "./medidas";
 
@@ -41,6 +42,35 @@ function enOutbox(pagina: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
+/**
+ * Checkouts through the screen itself, driven from inside the page so that the queueing is not
+ * dominated by the driver's round trips. A text, not a function: the runner's transform would add
+ * helpers the page does not have.
+ */
+async function encolarVentas(pagina: Page, n: number): Promise<void> {
+  await pagina.evaluate(`(async (n) => {
+      const hasta = (cond) =>
+        new Promise((ok) => {
+          const mirar = () => (cond() ? ok() : requestAnimationFrame(mirar));
+          mirar();
+        });
+      const tarjetas = () => document.querySelectorAll("#venta-grid .venta-tarjeta");
+      for (let i = 0; i < n; i++) {
+        if (!document.querySelector("#carrito-lineas .carrito-linea")) {
+          tarjetas()[i % tarjetas().length].click();
+          await hasta(() => document.querySelector("#carrito-lineas .carrito-linea"));
+        }
+        document.querySelector("#carrito-pagos [data-medio=" + (i % 3 ? "efectivo" : "tarjeta") + "]").click();
+        document.querySelector("#btn-cobrar").click();
+        await hasta(() => document.querySelector("#modal-overlay:not([hidden]) .resultado-venta"));
+        [...document.querySelectorAll(".resultado-botones button")].find((b) => b.textContent.includes("Cerrar")).click();
+        await hasta(() => !document.querySelector("#modal-overlay .resultado-venta"));
+      }
+    })(${n})`);
+  const marca = (await pagina.textContent("#marca-outbox button"))?.trim();
+  if (marca !== `⏳ ${n} sin enviar`) throw new Error(`Marca inesperada: ${marca}`);
+}
+
 async function principal(): Promise<void> {
   const dirDist = process.env.TARIVEL_DIR_DIST;
   if (!dirDist) await construir();
@@ -65,31 +95,8 @@ async function principal(): Promise<void> {
 
     proxy.modo = { tipo: "caido" };
     const t0 = Date.now();
-    // Checkouts through the screen itself, driven from inside the page so that the queueing is not
-    // dominated by the test driver's round trips.
-    // A text, not a function: the runner's transform would add helpers the page does not have.
-    await pagina.evaluate(`(async (n) => {
-      const hasta = (cond) =>
-        new Promise((ok) => {
-          const mirar = () => (cond() ? ok() : requestAnimationFrame(mirar));
-          mirar();
-        });
-      const tarjetas = () => document.querySelectorAll("#venta-grid .venta-tarjeta");
-      for (let i = 0; i < n; i++) {
-        if (!document.querySelector("#carrito-lineas .carrito-linea")) {
-          tarjetas()[i % tarjetas().length].click();
-          await hasta(() => document.querySelector("#carrito-lineas .carrito-linea"));
-        }
-        document.querySelector("#carrito-pagos [data-medio=" + (i % 3 ? "efectivo" : "tarjeta") + "]").click();
-        document.querySelector("#btn-cobrar").click();
-        await hasta(() => document.querySelector("#modal-overlay:not([hidden]) .resultado-venta"));
-        [...document.querySelectorAll(".resultado-botones button")].find((b) => b.textContent.includes("Cerrar")).click();
-        await hasta(() => !document.querySelector("#modal-overlay .resultado-venta"));
-      }
-    })(${VENTAS})`);
+    await encolarVentas(pagina, VENTAS);
     const encolarMs = Date.now() - t0;
-    const marca = (await pagina.textContent("#marca-outbox button"))?.trim();
-    if (marca !== `⏳ ${VENTAS} sin enviar`) throw new Error(`Marca inesperada: ${marca}`);
 
     await pagina.evaluate(`(() => {
       performance.clearResourceTimings();
@@ -137,6 +144,25 @@ async function principal(): Promise<void> {
     );
     console.log(
       `Tareas largas (> 50 ms) mientras se vacía: ${tareas.length}; la más larga: ${larga ? `${larga.toFixed(0)} ms` : "ninguna"}`,
+    );
+
+    // A login after another such outage: it sends first, then pulls the catalogue, and the app is
+    // shown when both are done or after the login's wait for the service.
+    proxy.modo = { tipo: "caido" };
+    await encolarVentas(pagina, VENTAS);
+    proxy.modo = { tipo: "pasar" };
+    await pagina.click("#btn-menu");
+    await pagina.click("#btn-cerrar-sesion");
+    await pagina.fill("#login-usuario", "arlena1");
+    await pagina.fill("#login-pin", PIN_PRUEBA);
+    const t1 = Date.now();
+    await pagina.click("#login-entrar");
+    await pagina.waitForSelector("#vista-app:not([hidden])");
+    const ingresoMs = Date.now() - t1;
+    await pagina.waitForSelector("#marca-outbox button", { state: "detached", timeout: 300_000 });
+    const trasIngresoMs = Date.now() - t1;
+    console.log(
+      `Ingreso con ${VENTAS} ventas sin enviar: la app se muestra a los ${(ingresoMs / 1000).toFixed(2)} s; outbox vacío a los ${(trasIngresoMs / 1000).toFixed(2)} s`,
     );
   } finally {
     await navegador.close();

@@ -5,7 +5,12 @@
 import type { Producto } from "../common/tipos";
 import { cargar, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
-import { categoriasDelCatalogo, comoTexto, leerCategorias } from "./indiceCatalogo";
+import {
+  type CategoriasDelCatalogo,
+  categoriasDelCatalogo,
+  comoTexto,
+  leerCategorias,
+} from "./indiceCatalogo";
 
 export const CLAVE_ORDEN_CATEGORIAS = "orden_categorias";
 export const PREFIJO_ORDEN_PRODUCTOS = "orden_prods_cat_";
@@ -37,9 +42,14 @@ function productosActuales(): Producto[] {
   return Array.isArray(estado.productos) ? estado.productos : [];
 }
 
+/** What the products carry now; a drawing reads it once and hands it to every step. */
+export function catalogoActual(): CategoriasDelCatalogo {
+  return categoriasDelCatalogo(productosActuales());
+}
+
 /** Every category name carried by some product, in Spanish alphabetical order. */
-function categoriasAlfabeticas(): string[] {
-  return [...categoriasDelCatalogo(productosActuales()).alfabeticas];
+function categoriasAlfabeticas(indice = catalogoActual()): string[] {
+  return [...indice.alfabeticas];
 }
 
 /**
@@ -59,8 +69,8 @@ function aplicarOrdenGuardado(guardado: unknown, alfabetica: string[]): string[]
 }
 
 /** Category names in display order, as a new list. */
-export function getOrdenCategorias(): string[] {
-  return aplicarOrdenGuardado(cargar<unknown>(CLAVE_ORDEN_CATEGORIAS), categoriasAlfabeticas());
+export function getOrdenCategorias(indice = catalogoActual()): string[] {
+  return aplicarOrdenGuardado(cargar<unknown>(CLAVE_ORDEN_CATEGORIAS), categoriasAlfabeticas(indice));
 }
 
 export function setOrdenCategorias(orden?: readonly string[] | null): void {
@@ -73,8 +83,8 @@ export function claveOrdenProductos(cat: string): string {
 }
 
 /** Ids (as text) of the products carrying `cat` exactly, in display order, as a new list. */
-export function getOrdenProductosEnCategoria(cat: string): string[] {
-  const deLaCategoria = categoriasDelCatalogo(productosActuales()).miembros.get(cat) ?? [];
+export function getOrdenProductosEnCategoria(cat: string, indice = catalogoActual()): string[] {
+  const deLaCategoria = indice.miembros.get(cat) ?? [];
   // Ids are compared as text: a pulled product may carry a numeric id.
   const alfabetica = deLaCategoria.map((p) => String(p.id));
   return aplicarOrdenGuardado(cargar<unknown>(claveOrdenProductos(cat)), alfabetica);

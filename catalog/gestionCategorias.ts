@@ -10,6 +10,7 @@ import { cargar, cargarLista, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import {
   CLAVE_ORDEN_CATEGORIAS,
+  catalogoActual,
   claveOrdenProductos,
   getCategoriasDeProducto,
   getOrdenCategorias,
@@ -18,12 +19,8 @@ import {
   setOrdenCategorias,
   setOrdenProductosEnCategoria,
 } from "./categorias";
-import { categoriasDelCatalogo, ordenPorNombre } from "./indiceCatalogo";
+import { ordenPorNombre } from "./indiceCatalogo";
 import { categoriaDemasiadoLarga } from "./nombres";
-
-function categoriasEnUso(): ReadonlyMap<string, number> {
-  return cuentasDeCategorias();
-}
 
 /**
  * The names created here that no product carries yet. They are kept under a small key of their own
@@ -62,9 +59,9 @@ function depurarPendientes(enUso: ReadonlyMap<string, number>): string[] {
  * catalogue, with the pending names at their stored place (or at the end when the stored order
  * lost them). A new list each call.
  */
-export function ordenDeCategorias(): string[] {
-  const base = getOrdenCategorias();
-  const pendientes = depurarPendientes(categoriasEnUso());
+export function ordenDeCategorias(indice = catalogoActual()): string[] {
+  const base = getOrdenCategorias(indice);
+  const pendientes = depurarPendientes(indice.cuentas);
   if (pendientes.length === 0) return base;
   const visibles = new Set([...base, ...pendientes]);
   const guardado = cargar<unknown>(CLAVE_ORDEN_CATEGORIAS);
@@ -84,27 +81,17 @@ export function ordenDeCategorias(): string[] {
 
 /** The category's products by name. */
 export function productosDeCategoria(cat: string): readonly Producto[] {
-  return categoriasDelCatalogo(estado.productos).miembros.get(cat) ?? [];
-}
-
-/** Products carrying each category, counted in one pass and kept until the catalogue changes. */
-export function cuentasDeCategorias(): ReadonlyMap<string, number> {
-  return categoriasDelCatalogo(estado.productos).cuentas;
-}
-
-export function contarProductos(cat: string): number {
-  return cuentasDeCategorias().get(cat) ?? 0;
+  return catalogoActual().miembros.get(cat) ?? [];
 }
 
 /**
  * The category's products in its display order. The display order lists every product of the
  * category (those without a stored place after the placed ones, by name), so this is that order.
  */
-export function productosEnOrden(cat: string): Producto[] {
-  const indice = categoriasDelCatalogo(estado.productos);
+export function productosEnOrden(cat: string, indice = catalogoActual()): Producto[] {
   const delaCategoria = new Map((indice.miembros.get(cat) ?? []).map((p) => [String(p.id), p]));
   const salida: Producto[] = [];
-  for (const id of getOrdenProductosEnCategoria(cat)) {
+  for (const id of getOrdenProductosEnCategoria(cat, indice)) {
     const p = delaCategoria.get(id);
     if (p) salida.push(p);
   }

@@ -106,7 +106,7 @@ describe("what the catalogue screens keep between redraws", () => {
     for (let i = 1; i <= texto.length; i++) buscarPorNombre(ps, texto.slice(0, i));
     expect(nombres(buscarPorNombre(ps, texto))).toEqual(esperado);
     // The same search over the list in its own order keeps that order.
-    expect(nombres(filtrarPorNombre(ps, ps, texto))).toEqual(
+    expect(nombres(filtrarPorNombre(ordenPorNombre(ps), ps, texto))).toEqual(
       ps.map((p) => p.name).filter((n) => esperado.includes(n)),
     );
   });

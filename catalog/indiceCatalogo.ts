@@ -150,13 +150,13 @@ export function categoriasDelCatalogo(productos: readonly Producto[]): Categoria
 
 /** The products of `lista` (any order) whose lower-cased name holds the lower-cased text. */
 export function filtrarPorNombre(
-  productos: readonly Producto[],
+  orden: OrdenPorNombre,
   lista: readonly Producto[],
   filtro: string,
 ): Producto[] {
   const texto = filtro.toLowerCase();
   if (texto === "") return [...lista];
-  const { bajoDe } = ordenPorNombre(productos);
+  const { bajoDe } = orden;
   return lista.filter((p) => (bajoDe.get(p) ?? nombreDe(p).toLowerCase()).includes(texto));
 }
 

@@ -13,13 +13,12 @@ import { estado } from "../store/estado";
 import { abrirModal, actualizarModal, cerrarModal } from "../store/modal";
 import { registrarSeccion } from "../store/secciones";
 import { cierresModalEspeciales } from "../store/shell";
-import { esPocoStock, getCategoriasDeProducto } from "./categorias";
+import { catalogoActual, esPocoStock, getCategoriasDeProducto } from "./categorias";
 import { editarProducto, mostrarFormularioProducto, presetearCategoria } from "./formularioProducto";
 import {
   alternarCategoria,
   asegurarSeleccion,
   crearCategoria,
-  cuentasDeCategorias,
   eliminarCategoriaDeTodo,
   moverCategoriaEnOrden,
   moverProductoEnOrden,
@@ -33,7 +32,7 @@ import {
   renombrarCategoria,
   seleccionarCategoria,
 } from "./gestionCategorias";
-import { filtrarPorNombre } from "./indiceCatalogo";
+import { type CategoriasDelCatalogo, filtrarPorNombre, ordenPorNombre } from "./indiceCatalogo";
 import { dibujarVentana, type ListaVentana } from "./listaVentana";
 import { MENSAJE_NOMBRE_CATEGORIA_LARGO } from "./nombres";
 import { redibujarCatalogo, redibujarVenta } from "./redibujar";
@@ -111,9 +110,11 @@ function entradaCategoria(
 export function renderCategoriasAjustes(): void {
   const lista = document.getElementById(ID_LISTA);
   if (!lista) return;
-  const orden = ordenDeCategorias();
+  // Read once for the whole drawing: every step below looks at the same catalogue.
+  const indice = catalogoActual();
+  const orden = ordenDeCategorias(indice);
   const sel = asegurarSeleccion(orden);
-  const cuentas = cuentasDeCategorias();
+  const { cuentas } = indice;
   const posicion = sel == null ? -1 : orden.indexOf(sel);
   dibujarVentana(lista, {
     // The order itself is the query: a move or a rename keeps the rows drawn, another list starts over.
@@ -125,7 +126,7 @@ export function renderCategoriasAjustes(): void {
     vacio: html`<div class="vacio cat-vacio">Todavía no hay categorías. Podés crear una tocando el botón "＋ Nueva".</div>`,
     incluir: posicion >= 0 ? posicion : undefined,
   });
-  renderProductosDeCategoria();
+  dibujarPanel(indice);
 }
 
 export function seleccionarCategoriaAjustes(cat: string): void {
@@ -255,10 +256,10 @@ function tarjetaProducto(p: Producto, cat: string, i: number, total: number, bus
   </div>`;
 }
 
-function plantillaPanel(cat: string) {
+function plantillaPanel(cat: string, indice: CategoriasDelCatalogo) {
   const filtro = estado.filtroBusquedaProdCat;
-  const todos = productosEnOrden(cat);
-  const visibles = filtrarPorNombre(estado.productos, todos, filtro);
+  const todos = productosEnOrden(cat, indice);
+  const visibles = filtrarPorNombre(indice.base, todos, filtro);
   const n = todos.length;
   const s = n === 1 ? "" : "s";
   const productos: ListaVentana<Producto> = {
@@ -313,6 +314,12 @@ export function renderProductosDeCategoria(texto?: string): void {
   const panel = document.getElementById(ID_PANEL);
   if (!panel) return;
   if (texto !== undefined) estado.filtroBusquedaProdCat = texto;
+  dibujarPanel(catalogoActual());
+}
+
+function dibujarPanel(indice: CategoriasDelCatalogo): void {
+  const panel = document.getElementById(ID_PANEL);
+  if (!panel) return;
   const cat = estado.categoriaExpandida;
   if (cat == null) {
     render(
@@ -325,7 +332,7 @@ export function renderProductosDeCategoria(texto?: string): void {
     );
     return;
   }
-  const { plantilla, productos } = plantillaPanel(cat);
+  const { plantilla, productos } = plantillaPanel(cat, indice);
   render(plantilla, panel);
   const cont = panel.querySelector<HTMLElement>(".cat-productos");
   if (cont) dibujarVentana(cont, productos);
@@ -376,7 +383,7 @@ function entradaAsignar(p: Producto, cat: string) {
 function dibujarListaAsignar(cat: string, filtro: string): void {
   const cont = document.querySelector<HTMLElement>("#modal-overlay .asignar-lista");
   if (!cont) return;
-  const lista = filtrarPorNombre(estado.productos, estado.productos, filtro);
+  const lista = filtrarPorNombre(ordenPorNombre(estado.productos), estado.productos, filtro);
   dibujarVentana(cont, {
     consulta: filtro,
     elementos: lista,

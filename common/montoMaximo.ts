@@ -4,7 +4,10 @@ import { formatoMonto, leerNumero } from "./formato";
 
 export const MONTO_MAXIMO = 999_999_999.99;
 
-export const MENSAJE_MONTO_MAXIMO = `El monto no puede pasar de ${formatoMonto(MONTO_MAXIMO)}.`;
+/** The ceiling in the amount form, for the short notice beside a field ("Máximo $999999999.99"). */
+export const TEXTO_MONTO_MAXIMO = formatoMonto(MONTO_MAXIMO);
+
+export const MENSAJE_MONTO_MAXIMO = `El monto no puede pasar de ${TEXTO_MONTO_MAXIMO}.`;
 
 /** True for a number beyond the ceiling either way (a product price may be negative). */
 export function superaMontoMaximo(n: number | null): boolean {

@@ -1,6 +1,6 @@
-// Paints a laid-out paper (printing/lectorEscpos.ts) on a canvas: white paper, the raster images dot
-// for dot, and every character in its cell at the printer's sizes. One canvas pixel per dot times
-// `escala`, so the screen's density can be matched.
+// Paints a laid-out paper (printing/lectorEscpos.ts) on a canvas: white paper with the margins the
+// printer cannot print on, the raster images dot for dot, and every character in its cell at the
+// printer's sizes. One canvas pixel per dot times `escala`, so the screen's density can be matched.
 import { CELDA_ANCHO, type PapelDibujado } from "./lectorEscpos";
 
 /** Glyph size in dots: a monospaced face of this size advances about one 12-dot cell. */
@@ -10,10 +10,17 @@ const BAJO_LINEA_BASE = 5;
 const FUENTE = '"DejaVu Sans Mono", "Roboto Mono", "Droid Sans Mono", "Liberation Mono", monospace';
 const TINTA = "#161616";
 const PAPEL = "#ffffff";
+/** Paper beyond the printable dots, at each side and at the top and bottom, in dots. */
+const MARGEN_PAPEL = { lado: 12, arriba: 10 };
+
+/** The canvas's width in dots, margins included. */
+export function anchoConMargen(papel: PapelDibujado): number {
+  return papel.ancho + 2 * MARGEN_PAPEL.lado;
+}
 
 export function pintarPapel(lienzo: HTMLCanvasElement, papel: PapelDibujado, escala = 1): void {
-  const ancho = Math.max(1, Math.round(papel.ancho * escala));
-  const alto = Math.max(1, Math.round(papel.alto * escala));
+  const ancho = Math.max(1, Math.round(anchoConMargen(papel) * escala));
+  const alto = Math.max(1, Math.round((papel.alto + 2 * MARGEN_PAPEL.arriba) * escala));
   if (lienzo.width !== ancho) lienzo.width = ancho;
   if (lienzo.height !== alto) lienzo.height = alto;
   const ctx = lienzo.getContext("2d");
@@ -21,6 +28,8 @@ export function pintarPapel(lienzo: HTMLCanvasElement, papel: PapelDibujado, esc
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.fillStyle = PAPEL;
   ctx.fillRect(0, 0, ancho, alto);
+  const dx = MARGEN_PAPEL.lado;
+  const dy = MARGEN_PAPEL.arriba;
 
   ctx.imageSmoothingEnabled = false;
   for (const img of papel.imagenes) {
@@ -30,7 +39,7 @@ export function pintarPapel(lienzo: HTMLCanvasElement, papel: PapelDibujado, esc
     capa.width = puntos.width;
     capa.height = puntos.height;
     capa.getContext("2d")?.putImageData(puntos, 0, 0);
-    ctx.drawImage(capa, img.x * escala, img.y * escala, img.ancho * escala, img.alto * escala);
+    ctx.drawImage(capa, (dx + img.x) * escala, (dy + img.y) * escala, img.ancho * escala, img.alto * escala);
   }
 
   ctx.fillStyle = TINTA;
@@ -38,7 +47,7 @@ export function pintarPapel(lienzo: HTMLCanvasElement, papel: PapelDibujado, esc
   ctx.textBaseline = "alphabetic";
   let fuente = "";
   for (const fila of papel.filas) {
-    const fondo = fila.y + fila.alto;
+    const fondo = dy + fila.y + fila.alto;
     for (const c of fila.celdas) {
       if (c.caracter === " ") continue;
       const f = `${c.negrita ? "700" : "400"} ${TAMANO_LETRA}px ${FUENTE}`;
@@ -49,7 +58,7 @@ export function pintarPapel(lienzo: HTMLCanvasElement, papel: PapelDibujado, esc
         0,
         0,
         escala * c.alto,
-        escala * (c.x + (CELDA_ANCHO * c.ancho) / 2),
+        escala * (dx + c.x + (CELDA_ANCHO * c.ancho) / 2),
         escala * (fondo - BAJO_LINEA_BASE * c.alto),
       );
       ctx.fillText(c.caracter, 0, 0, CELDA_ANCHO);

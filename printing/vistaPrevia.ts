@@ -6,7 +6,7 @@ import type { Turno } from "../common/tipos";
 import { anchoEnDots } from "./ajuste";
 import { armarResumenCierre } from "./cierre";
 import { type FilaDibujada, leerPapel, type PapelDibujado } from "./lectorEscpos";
-import { pintarPapel } from "./pintarPapel";
+import { anchoConMargen, pintarPapel } from "./pintarPapel";
 import { armarTicketVenta, getConfigTicket, type VentaTicket } from "./ticket";
 
 type MuestraVistaPrevia = "ticket" | "cierre";
@@ -145,7 +145,7 @@ export async function renderVistaPrevia(id: string): Promise<PapelDibujado | nul
   if (!lienzo) return papel;
   const densidad = Math.min(2, Math.max(1, globalThis.devicePixelRatio || 1));
   pintarPapel(lienzo, papel, densidad);
-  lienzo.style.setProperty("--puntos", String(papel.ancho));
+  lienzo.style.setProperty("--puntos", String(anchoConMargen(papel)));
   lienzo.dataset.puntos = String(papel.ancho);
   lienzo.setAttribute(
     "aria-label",

@@ -10,7 +10,7 @@ import type { SalidaLibro } from "./libroEnPartes";
 export type { SalidaLibro };
 
 /** Sales per batch: a batch is copied to the worker in a few milliseconds. */
-export const TANDA_VENTAS = 2000;
+const TANDA_VENTAS = 2000;
 /** Batches handed over and not yet written: the worker always has the next one, memory holds two. */
 const EN_CAMINO = 2;
 

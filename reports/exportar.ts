@@ -1,5 +1,5 @@
 // "📥 Exportar a Excel": the active period's workbook, handed to the share sheet on the tablet shell or
-// downloaded in a plain browser. The spreadsheet library is large, so it is loaded only here.
+// downloaded in a plain browser. The workbook writer is loaded only when an export runs.
 import type { Producto } from "../common/tipos";
 import { compartir } from "../platform/compartir";
 import { estado } from "../store/estado";
@@ -25,7 +25,9 @@ let enCurso: EscritorLibro | null = null;
 
 /** "Cancelar": stops the export under way; its status line says so. */
 export function cancelarExportacion(): void {
-  enCurso?.cerrar();
+  const escritor = enCurso;
+  enCurso = null;
+  escritor?.cerrar();
 }
 
 /** The failure's message, or its text form when it has none. */

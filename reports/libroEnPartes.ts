@@ -12,7 +12,7 @@ import {
   TIPO_XLSX,
 } from "./libroReporte";
 import { LibroXlsx } from "./xlsx";
-import { crearZip } from "./zip";
+import { type Compresor, crearZip } from "./zip";
 
 export type SalidaLibro = "base64" | "blob";
 
@@ -30,15 +30,24 @@ export interface LibroEnPartes {
 
 const NUMERO_DETALLE = HOJAS_REPORTE.indexOf("Detalle de Ventas") + 1;
 
+/**
+ * `compresorDetalle` deflates the detail sheet elsewhere (a worker of its own), so that compressing it
+ * runs alongside writing it.
+ */
 export function crearLibroEnPartes(
   inicio: InicioLibro,
-  opciones: { comprimir?: boolean } = {},
+  opciones: { comprimir?: boolean; compresorDetalle?: () => Compresor } = {},
 ): LibroEnPartes {
   const zip = crearZip(new Date(inicio.ahora), opciones);
   const libro = new LibroXlsx(zip);
   const reunidor = crearReunidorReporte(inicio.productos);
   const filasDetalle = crearFilasDetalle(inicio.productos);
-  const detalle = libro.hoja(NUMERO_DETALLE, "Detalle de Ventas", ANCHOS["Detalle de Ventas"]);
+  const detalle = libro.hoja(
+    NUMERO_DETALLE,
+    "Detalle de Ventas",
+    ANCHOS["Detalle de Ventas"],
+    opciones.compresorDetalle,
+  );
   let conEncabezado = false;
 
   return {

@@ -126,6 +126,8 @@ function vigente(periodo: PeriodoReporte, ahora: Date): EnCurso {
   const clave = claveActual(periodo, ahora);
   const g = guardados.get(periodo);
   if (g && mismaClave(g.clave, clave)) return g;
+  // Another list (a login, test mode): what was kept of the old one would only hold it in memory.
+  if (g && g.clave.lista !== clave.lista) guardados.clear();
   const n = nuevo(periodo, clave);
   guardados.set(periodo, n);
   return n;

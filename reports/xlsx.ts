@@ -3,7 +3,7 @@
 // lines is never held as cell objects. Cells follow the spreadsheet library's own conventions, so the
 // file reads back the same as one it would write: numbers at full precision, texts never read as
 // formulas, a number that is not finite as an error cell.
-import type { ArchivoZip, EscritorZip } from "./zip";
+import type { ArchivoZip, Compresor, EscritorZip } from "./zip";
 
 export type Celda = string | number | null | undefined;
 export type Fila = readonly Celda[];
@@ -117,9 +117,9 @@ export class LibroXlsx {
    * Starts sheet number `numero` (its place in the workbook, from 1). Sheets may be written in any
    * order; `terminar` lists them by number.
    */
-  hoja(numero: number, nombre: string, anchos: readonly number[]): HojaEnCurso {
+  hoja(numero: number, nombre: string, anchos: readonly number[], compresor?: () => Compresor): HojaEnCurso {
     this.hojas.push({ nombre, numero });
-    const archivo = this.zip.archivo(`xl/worksheets/sheet${numero}.xml`);
+    const archivo = this.zip.archivo(`xl/worksheets/sheet${numero}.xml`, compresor);
     const textos = this.textos;
     let pendiente = `${CABECERA_XML}<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">${columnasXml(anchos)}<sheetData>`;
     let filas = 0;

@@ -28,7 +28,7 @@ export interface ArchivoZip {
 
 export interface EscritorZip {
   /** Starts the next file; the one before must be closed first. */
-  archivo(nombre: string): ArchivoZip;
+  archivo(nombre: string, compresor?: () => Compresor): ArchivoZip;
   /** Writes the closing directory; the archive's bytes, in pieces. */
   terminar(): Uint8Array[];
 }
@@ -146,7 +146,33 @@ export function sinEnvolturaGzip(piezas: Uint8Array[]): { datos: Uint8Array[]; c
   return { datos, crc };
 }
 
-/** `comprimir: false` stores the files as they are (tests, and platforms without CompressionStream). */
+/** Deflates one file's bytes: the raw deflate data and the CRC-32 of what it was given. */
+export interface Compresor {
+  escribir(bytes: Uint8Array): Promise<void>;
+  terminar(): Promise<{ datos: Uint8Array[]; crc: number }>;
+}
+
+/**
+ * The platform's deflate on this thread, in its gzip form: the trailer carries the checksum, worked
+ * out in native code, where a checksum in script would cost a tenth of the export.
+ */
+export function compresorAqui(): Compresor {
+  const flujo = new CompressionStream("gzip");
+  const escritor = flujo.writable.getWriter();
+  const lectura = leerTodo(flujo.readable);
+  return {
+    escribir: (bytes) => escritor.write(bytes as Uint8Array<ArrayBuffer>),
+    async terminar() {
+      await escritor.close();
+      return sinEnvolturaGzip(await lectura);
+    },
+  };
+}
+
+/**
+ * `comprimir: false` stores the files as they are (tests, and platforms without CompressionStream). A
+ * file may bring a compressor of its own (one on another thread, for the long sheet).
+ */
 export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): EscritorZip {
   const comprimir = (opciones.comprimir ?? true) && typeof CompressionStream === "function";
   const fecha = fechaDos(cuando);
@@ -161,7 +187,7 @@ export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): 
   };
 
   return {
-    archivo(nombre) {
+    archivo(nombre, propio) {
       if (abierto) throw new Error("zip: el archivo anterior sigue abierto");
       abierto = true;
       const e: Entrada = {
@@ -175,20 +201,12 @@ export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): 
       // Its place now, its content once the file is closed.
       const lugar = piezas.length;
       poner(cabeceraLocal(e, fecha));
-      let escritor: WritableStreamDefaultWriter<BufferSource> | null = null;
-      let lectura: Promise<Uint8Array[]> = Promise.resolve([]);
-      if (comprimir) {
-        // The gzip form of the platform's deflate: its trailer carries the checksum, worked out in
-        // native code, where a checksum in script would cost a tenth of the export.
-        const flujo = new CompressionStream("gzip");
-        escritor = flujo.writable.getWriter();
-        lectura = leerTodo(flujo.readable);
-      }
+      const compresor = comprimir ? (propio?.() ?? compresorAqui()) : null;
       return {
         async escribir(bytes) {
           if (bytes.length === 0) return;
           e.original += bytes.length;
-          if (escritor) await escritor.write(bytes as Uint8Array<ArrayBuffer>);
+          if (compresor) await compresor.escribir(bytes);
           else {
             e.crc = crc32(bytes, e.crc);
             poner(bytes);
@@ -196,9 +214,8 @@ export function crearZip(cuando: Date, opciones: { comprimir?: boolean } = {}): 
           }
         },
         async cerrar() {
-          if (escritor) {
-            await escritor.close();
-            const { datos, crc } = sinEnvolturaGzip(await lectura);
+          if (compresor) {
+            const { datos, crc } = await compresor.terminar();
             e.crc = crc;
             for (const d of datos) {
               poner(d);

@@ -137,7 +137,7 @@ describe("change text", () => {
     [null, 320, "", false],
     [0.1 + 0.2, 0.3, "Vuelto: $0.00", false],
     [999999999.99, 0, "Vuelto: $999999999.99", false],
-    [1e21, 320, "El monto no puede pasar de $999999999.99.", true],
+    [1e21, 320, "Máximo $999999999.99", true],
   ])("received %j for %d → %j", (recibido, total, texto, falta) => {
     expect(textoVuelto(recibido, total)).toEqual({ texto, falta });
   });

@@ -1,6 +1,6 @@
 // Cart amounts and discount answers. Nothing here rounds: only the display does.
 import { formatoMonto, leerNumero, numeroCorto } from "../common/formato";
-import { leerMonto, MENSAJE_MONTO_MAXIMO, superaMontoMaximo } from "../common/montoMaximo";
+import { leerMonto, superaMontoMaximo, TEXTO_MONTO_MAXIMO } from "../common/montoMaximo";
 import type { Carrito, Descuento, EntradaCarrito } from "../common/tipos";
 import { estado } from "../store/estado";
 
@@ -100,11 +100,12 @@ export function leerRespuestaDescuento(respuesta: string): RespuestaDescuento {
 
 /**
  * "Vuelto: $180.00", or "Faltan $20.00" (shown in red); "" without a received amount. A received
- * amount beyond the ceiling gets the ceiling's message in red instead: checkout refuses it.
+ * amount beyond the ceiling gets "Máximo $999999999.99" in red instead (short: it shares the line
+ * with the field); checkout refuses it with the whole message.
  */
 export function textoVuelto(recibido: number | null, total: number): { texto: string; falta: boolean } {
   if (recibido === null) return { texto: "", falta: false };
-  if (superaMontoMaximo(recibido)) return { texto: MENSAJE_MONTO_MAXIMO, falta: true };
+  if (superaMontoMaximo(recibido)) return { texto: `Máximo ${TEXTO_MONTO_MAXIMO}`, falta: true };
   const vuelto = recibido - total;
   if (vuelto >= 0) return { texto: `Vuelto: ${formatoMonto(vuelto)}`, falta: false };
   return { texto: `Faltan ${formatoMonto(-vuelto)}`, falta: true };

@@ -243,7 +243,7 @@ describe("checkout", () => {
     conCatalogo(producto("x", "Maní", 320, 5));
     await tocar("x");
     escribirCampo("#monto-recibido", "1e21");
-    expect(texto($("#vuelto-texto"))).toBe("El monto no puede pasar de $999999999.99.");
+    expect(texto($("#vuelto-texto"))).toBe("Máximo $999999999.99");
     expect($("#vuelto-texto").classList.contains("falta")).toBe(true);
     await cobrar();
     expect(prueba.dialogos.mostrados).toEqual([

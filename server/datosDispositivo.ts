@@ -30,7 +30,7 @@ export function plantillaDatosDispositivo() {
           ? "calculando…"
           : espacio === null
             ? "el navegador no lo informa en esta conexión"
-            : `${megas(espacio.usado)} de ${megas(espacio.cuota)} disponibles`
+            : `${megas(espacio.usado)} usados de ${megas(espacio.cuota)} disponibles`
       }</strong></li>
     </ul>
     <div class="actualizaciones-botones">

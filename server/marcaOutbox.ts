@@ -39,11 +39,21 @@ export function textoPendientes(): string {
       !estado.token || motivo === "sin_sesion"
         ? `Iniciá sesión con el servicio para enviarlas.${sesionPersistente() ? "" : ` ${TEXTO_SESION_TEMPORAL}`}`
         : motivo === "sin_conexion"
-          ? "No hay conexión con el servicio; se reintenta sola cada tanto."
-          : "Se están enviando.";
+          ? "No hay conexión con el servicio; se vuelve a intentar cada tanto."
+          : esperando.every((e) => e.sin_permiso)
+            ? "Esperan a que inicie sesión alguien con permiso para enviarlas."
+            : "Se están enviando.";
     partes.push(
       `${esperando.length} ${esperando.length === 1 ? "operación guardada en la tablet todavía no llegó" : "operaciones guardadas en la tablet todavía no llegaron"} al servicio. ${porQue}`,
-      esperando.slice(-10).reverse().map(describir).join("\n"),
+      esperando
+        .slice(-10)
+        .reverse()
+        .map((e) =>
+          e.sin_permiso
+            ? `${describir(e)}: espera a que entre alguien con permiso (${e.sin_permiso})`
+            : describir(e),
+        )
+        .join("\n"),
     );
   }
   if (rechazados.length > 0) {

@@ -229,9 +229,27 @@ export function rondaDeEnvio(): Promise<void> {
   return ronda;
 }
 
+let pausas = 0;
+
+/**
+ * Runs `fn` with no post in flight and none starting: a product pull must know which sales the
+ * service's figures already count. The round under way stops after the item it is sending.
+ */
+export async function conEnvioEnPausa<T>(fn: () => Promise<T>): Promise<T> {
+  pausas++;
+  try {
+    if (ronda) await ronda;
+    return await fn();
+  } finally {
+    pausas--;
+    if (pausas === 0 && outbox().length > 0) enviarOutbox();
+  }
+}
+
 async function enviarPendientes(): Promise<void> {
   const saltar = new Set<ElementoOutbox>();
   for (let item = siguiente(saltar); item; item = siguiente(saltar)) {
+    if (pausas > 0) return;
     if (!estado.token) {
       envio.motivo = "sin_sesion";
       return;
@@ -243,7 +261,9 @@ async function enviarPendientes(): Promise<void> {
         token,
       });
       const enviado = item;
-      await operacion(() => {
+      // Not waited for: the next item goes while this removal reaches the disk. Should the tablet
+      // stop before it does, the item is sent again, and the service takes a repeat as the same post.
+      void operacion(() => {
         quitarDelOutbox(enviado);
         if (enviado.tipo === "venta" && enviado.venta_id !== undefined)
           anotarFactura(enviado.venta_id, r?.invoice);
@@ -266,6 +286,7 @@ async function enviarPendientes(): Promise<void> {
         // This account may not send it (a void under a seller's session): it waits for someone who
         // may, and the items behind it go on.
         item.ultimo_error = mensaje;
+        item.sin_permiso = mensaje;
         await operacion(() => actualizarEnOutbox(item));
         saltar.add(item);
         continue;

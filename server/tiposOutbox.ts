@@ -21,4 +21,6 @@ export interface ElementoOutbox {
   rechazo?: string;
   /** The last failure of a send that will be retried. */
   ultimo_error?: string;
+  /** The service's `detail` when the session's account may not send it (it waits for one that may). */
+  sin_permiso?: string;
 }

@@ -308,4 +308,44 @@ describe("catálogo en Chromium", () => {
     expect(errores).toEqual([]);
     await contexto.close();
   });
+
+  it("a new category without products is still listed and selected after a reload, until it is deleted", async () => {
+    const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
+    await pagina.goto(e2e.servidor.url);
+    await entrar(pagina, "arlena1");
+    const irACategorias = async () => {
+      await pagina.click("#btn-menu");
+      await pagina.click(".menu-item[data-seccion=ajustes]");
+      await pagina.click(".fila-ajuste[data-seccion=categorias]");
+      await pagina.waitForSelector("#seccion-categorias:not([hidden]) #cat-lista .cat-entrada");
+    };
+    const nombres = async () =>
+      (await pagina.locator("#cat-lista .cat-nombre").allTextContents()).map((t) =>
+        t.replace(/\s+/g, " ").trim(),
+      );
+    await irACategorias();
+    await pagina.click("#seccion-categorias button:has-text('＋ Nueva')");
+    await pagina.fill("dialog.dialogo-bloqueante[open] input", "Ofertas de Navidad");
+    await pagina.click("dialog.dialogo-bloqueante[open] [data-accion=aceptar]");
+    await expect.poll(nombres).toContain("Ofertas de Navidad");
+
+    await pagina.reload();
+    await pagina.waitForSelector("#vista-app:not([hidden])");
+    await irACategorias();
+    await expect.poll(nombres).toContain("Ofertas de Navidad");
+    const entrada = pagina.locator("#cat-lista .cat-entrada", { hasText: "Ofertas de Navidad" });
+    await entrada.locator(".cat-nombre").click();
+    await expect
+      .poll(() => pagina.locator("#cat-panel-productos .cat-cuenta-linea").textContent())
+      .toBe("0 productos asignados a esta categoría");
+    await entrada.locator("[title='Eliminar categoría']").click();
+    await pagina.click("dialog.dialogo-bloqueante[open] [data-accion=aceptar]");
+    await expect.poll(nombres).not.toContain("Ofertas de Navidad");
+    await pagina.reload();
+    await pagina.waitForSelector("#vista-app:not([hidden])");
+    await irACategorias();
+    expect(await nombres()).not.toContain("Ofertas de Navidad");
+    expect(errores).toEqual([]);
+    await contexto.close();
+  });
 });

@@ -1,12 +1,12 @@
 // A sale whose result dialog appeared is on disk: Chromium on a profile of its own, with 10,000 sales
 // already stored (an old tablet's one-text layout, moved to the new one when the app opens), sells
-// twenty times and is killed with SIGKILL the moment each "¡Venta cobrada!" enters the document (the
-// page calls the test, which kills at once); every relaunch on the same profile must find every one of
-// those sales in the "ventas" object store.
-// A kill of the process keeps what reached the operating system; a power cut would test the disk flush
-// too, which a test cannot do. What this catches is a dialog that shows before its transaction has
-// completed: with the checkout not waiting for its commit, nearly every one of the twenty is lost.
-// About 1.7 s per kill and relaunch: ~35 s in all.
+// twenty times and is killed with SIGKILL, all its processes at once (the storage service's too), the
+// moment each "¡Venta cobrada!" enters the document (the page calls the test, which kills right
+// there); every relaunch on the same profile must find every one of those sales in "ventas".
+// A kill keeps what reached the operating system; a power cut would test the disk flush too, which a
+// test cannot do. What this catches is a dialog shown before its transaction has completed: with the
+// checkout not waiting for its commit, nearly every one of the twenty is lost.
+// About 1.7 s per kill and relaunch: 35 s in all on an idle machine, up to a minute on a busy one.
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -68,7 +68,7 @@ async function lanzar(): Promise<Abierto> {
     timezoneId: "America/Argentina/Buenos_Aires",
     hasTouch: true,
   });
-  const pid = pidDelNavegador();
+  const grupo = grupoDelNavegador();
   const cerrado = new Promise((listo) => contexto.once("close", listo));
   let muerto = false;
   let visto: (v: Visto) => void = () => {};
@@ -77,7 +77,7 @@ async function lanzar(): Promise<Abierto> {
   });
   // Killed from the binding's own call, with no further round trip: the least time for a late commit.
   await contexto.exposeFunction("__dialogoVisto", (titulo: string, id: number) => {
-    process.kill(pid, "SIGKILL");
+    process.kill(grupo, "SIGKILL");
     muerto = true;
     visto({ titulo, id });
   });
@@ -92,6 +92,17 @@ async function lanzar(): Promise<Abierto> {
   };
 }
 
+/** The process group of this launch (by its negative id), so one signal ends all of its processes. */
+function grupoDelNavegador(): number {
+  const pid = pidDelNavegador();
+  // The group is the fifth field of stat; the second (the program's name) may hold spaces.
+  const grupoDe = (p: number | string) =>
+    Number(readFileSync(`/proc/${p}/stat`, "utf8").split(")").pop()?.trim().split(" ")[2]);
+  const grupo = grupoDe(pid);
+  // Playwright starts the browser as the leader of a group of its own; never signal the test's own group.
+  return grupo > 1 && grupo !== grupoDe("self") ? -grupo : pid;
+}
+
 /**
  * The browser process of this profile (not the launcher script, not its helpers): the Chromium binary
  * whose command line names the profile and no helper `--type`.
@@ -104,8 +115,8 @@ function pidDelNavegador(): number {
     try {
       const args = readFileSync(`/proc/${entrada}/cmdline`, "utf8").split("\0");
       if (!args.includes(marca) || args.some((a) => a.startsWith("--type="))) continue;
-      if (path.basename(readlinkSync(`/proc/${entrada}/exe`)).startsWith("chrom"))
-        hallados.push(Number(entrada));
+      const programa = path.basename(readlinkSync(`/proc/${entrada}/exe`));
+      if (programa.startsWith("chrom") && !programa.includes("crashpad")) hallados.push(Number(entrada));
     } catch {
       // gone meanwhile, or not ours to read
     }

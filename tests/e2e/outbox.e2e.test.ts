@@ -16,15 +16,17 @@ import { iniciarProxyFallas, type ProxyFallas } from "./proxyFallas";
 
 const STOCK_INICIAL = 100;
 // One product per test, so each test's stock figures stand on their own.
-const PRODUCTOS = ["corte", "perdida", "dos", "sesion", "rechazo", "ajuste"].map((clave, i) => ({
-  id: `p_${clave}`,
-  name: `Producto ${clave}`,
-  price: 100 + i,
-  stock: STOCK_INICIAL,
-  cost: 50,
-  category: "",
-  unit: "unidad",
-}));
+const PRODUCTOS = ["corte", "perdida", "dos", "sesion", "rechazo", "ajuste", "permiso", "vencido"].map(
+  (clave, i) => ({
+    id: `p_${clave}`,
+    name: `Producto ${clave}`,
+    price: 100 + i,
+    stock: STOCK_INICIAL,
+    cost: 50,
+    category: "",
+    unit: "unidad",
+  }),
+);
 
 let servidor: Servidor;
 let base: BaseDeDatos;
@@ -169,16 +171,7 @@ function redVuelve(pagina: Page): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // What staff do on the screen.
 
-async function abrirTablet(
-  contextoDado?: BrowserContext,
-): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
-  if (contextoDado) {
-    const pagina = await contextoDado.newPage();
-    const errores: string[] = [];
-    pagina.on("pageerror", (e) => errores.push(e.message));
-    await pagina.goto(proxy.url);
-    return { contexto: contextoDado, pagina, errores };
-  }
+async function abrirTablet(): Promise<{ contexto: BrowserContext; pagina: Page; errores: string[] }> {
   const t = await nuevaPagina(navegador);
   await t.pagina.goto(proxy.url);
   return t;
@@ -295,7 +288,7 @@ describe("the outbox against a real service through a faulty network", () => {
     ).toEqual([...offline].sort());
     expect(tablet.outbox.filter((e) => e.tipo === "anulacion").map((e) => e.venta_id)).toEqual([offline[1]]);
     expect(tablet.outbox.filter((e) => e.tipo === "auditoria").length).toBeGreaterThanOrEqual(2);
-    expect(await textoMarca(pagina)).toBe(`⏳ ${tablet.outbox.length} sin enviar`);
+    await expect.poll(() => textoMarca(pagina), ESPERA).toBe(`⏳ ${tablet.outbox.length} sin enviar`);
     const vendidas = 1 + medios.length;
     expect(tablet.stock[p]).toBe(STOCK_INICIAL - vendidas + 1);
 
@@ -378,20 +371,21 @@ describe("the outbox against a real service through a faulty network", () => {
 
   it("two tablets selling in the same millisecond make two sales; a void touches only its own", async () => {
     const p = PRODUCTOS[2].id;
-    const instante = Date.now();
     const tablets = [];
     // The same account on both: only the device tells the two sales apart.
     for (let i = 0; i < 2; i++) {
-      const { contexto } = await nuevaPagina(navegador);
-      await contexto.clock.setFixedTime(instante);
-      const t = await abrirTablet(contexto);
+      const t = await abrirTablet();
       await entrar(t.pagina, "arlena1");
       await abrirTurnoConProducto(t.pagina, p);
       tablets.push(t);
     }
+    // Both clocks stopped at the same instant, ahead of every id either tablet made so far: each
+    // one's next sale id is that instant.
+    const instante = Date.now() + 60_000;
+    for (const t of tablets) await t.contexto.clock.setFixedTime(instante);
     const ids = [];
     for (const t of tablets) ids.push(await cobrar(t.pagina, "efectivo"));
-    expect(ids[0]).toBe(ids[1]);
+    expect(ids).toEqual([instante, instante]);
     for (const t of tablets) await vaciarOutbox(t.pagina);
     const [a, b] = await Promise.all(tablets.map(async (t) => (await leerTablet(t.pagina)).dispositivo));
     expect(a).not.toBe(b);
@@ -501,6 +495,77 @@ describe("the outbox against a real service through a faulty network", () => {
     expect(explicacion).toContain(`#${rechazada}`);
     expect(explicacion).toContain(detalle);
     await aceptarDialogo(pagina);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 60_000);
+  it("a void the logged-in seller may not send waits for a supervisor and lets the sales behind it go", async () => {
+    const p = PRODUCTOS[6].id;
+    const { contexto, pagina, errores } = await abrirTablet();
+    await entrar(pagina, "arlena1");
+    await abrirTurnoConProducto(pagina, p);
+    const anulada = await cobrar(pagina, "efectivo");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    proxy.modo = { tipo: "caido" };
+    await anular(pagina, anulada);
+    await salir(pagina);
+
+    proxy.modo = { tipo: "pasar" };
+    await entrar(pagina, "bautel1");
+    const deVendedor = await cobrar(pagina, "efectivo", p);
+    const { dispositivo } = await leerTablet(pagina);
+    await expect
+      .poll(async () => (await ventasDelServicio(dispositivo)).map((v) => [v.id_app, v.anulada]), ESPERA)
+      .toEqual([
+        [anulada, 0],
+        [deVendedor, 0],
+      ]);
+    await expect
+      .poll(
+        () => leerTablet(pagina).then((t) => t.outbox.map((e) => [e.tipo, e.venta_id, e.rechazo])),
+        ESPERA,
+      )
+      .toEqual([["anulacion", anulada, undefined]]);
+    expect(await textoMarca(pagina)).toBe("⏳ 1 sin enviar");
+
+    await salir(pagina);
+    await entrar(pagina, "arlena1");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    expect((await ventasDelServicio(dispositivo)).map((v) => [v.id_app, v.anulada])).toEqual([
+      [anulada, 1],
+      [deVendedor, 0],
+    ]);
+    expect(await stockDelServicio(p)).toBe(STOCK_INICIAL - 1);
+    expect(errores).toEqual([]);
+    await contexto.close();
+  }, 60_000);
+  it("a token the service no longer knows: the sales wait for a login through it, then go", async () => {
+    const p = PRODUCTOS[7].id;
+    const { contexto, pagina, errores } = await abrirTablet();
+    await entrar(pagina, "arlena1");
+    await abrirTurnoConProducto(pagina, p);
+    const antes = await cobrar(pagina, "efectivo");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    // Every session the service had is gone (revoked, or expired).
+    await base.db.deleteFrom("tokens").execute();
+    const esperan = [await cobrar(pagina, "tarjeta", p), await cobrar(pagina, "efectivo", p)];
+    await pagina.waitForFunction(
+      () => document.querySelector("#marca-outbox button")?.textContent?.trim() === "⏳ 2 sin enviar",
+    );
+    await pagina.click("#marca-outbox button");
+    expect(await pagina.locator("dialog.dialogo-bloqueante[open]").textContent()).toContain(
+      "Iniciá sesión con el servicio para enviarlas",
+    );
+    await aceptarDialogo(pagina);
+    await redVuelve(pagina);
+    expect(await pendientesEnTablet(pagina)).toBe(2);
+
+    await salir(pagina);
+    await entrar(pagina, "arlena1");
+    await expect.poll(() => pendientesEnTablet(pagina), ESPERA).toBe(0);
+    const { dispositivo, ventas } = await leerTablet(pagina);
+    const enServicio = await ventasDelServicio(dispositivo);
+    expect(enServicio.map((v) => v.id_app)).toEqual([antes, ...esperan]);
+    expect(ventas.find((v) => v.id === esperan[0])?.invoice).toBe(enServicio[1].invoice);
     expect(errores).toEqual([]);
     await contexto.close();
   }, 60_000);
