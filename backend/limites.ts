@@ -42,7 +42,13 @@ export function fabricaDeServidor(config: Configuracion, limites: LimitesConexio
     };
     return config.tls
       ? https.createServer(
-          { ...opciones, cert: readFileSync(config.tls.cert), key: readFileSync(config.tls.key) },
+          {
+            ...opciones,
+            // A TLS handshake that never finishes holds its socket as long as unfinished headers would.
+            handshakeTimeout: opciones.headersTimeout,
+            cert: readFileSync(config.tls.cert),
+            key: readFileSync(config.tls.key),
+          },
           manejador,
         )
       : http.createServer(opciones, manejador);

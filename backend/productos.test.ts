@@ -3,7 +3,7 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepararBaseDeDatos } from "./db";
 import { crearServicio, MOTORES, type Servicio } from "./pruebasServicio";
-import { crearRepoProductos } from "./repositorios/productos";
+import { crearRepoProductos, RELECTURA_CONTADOR_MS } from "./repositorios/productos";
 import { aceptaGzip, coincideEtag } from "./rutas/productos";
 
 for (const motor of MOTORES) {
@@ -72,7 +72,7 @@ for (const motor of MOTORES) {
       expect((await pedir({ "if-none-match": '"otro"' })).statusCode).toBe(200);
     });
 
-    it("el ETag cambia con una venta, con una anulación y con una carga de la herramienta desde otro proceso", async () => {
+    it("el ETag cambia con una venta, con una anulación y (en un segundo) con una carga de la herramienta desde otro proceso", async () => {
       const etag = async () => String((await pedir()).headers.etag);
       const inicial = await etag();
       await s.pedir({
@@ -100,6 +100,8 @@ for (const motor of MOTORES) {
       } finally {
         await otra.db.destroy();
       }
+      // The service reads the tool's counter again within a second.
+      s.reloj.t += RELECTURA_CONTADOR_MS;
       expect(await etag()).not.toBe(trasAnular);
       expect((await pedir()).json()[1].price).toBe(950);
     });

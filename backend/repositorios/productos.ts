@@ -12,6 +12,7 @@ export type { ProductoServicio };
  * changed under it (it learns of its own stock changes directly).
  */
 export const CONTADOR_CATALOGO = "catalogo";
+export const RELECTURA_CONTADOR_MS = 1000;
 
 export function crearRepoProductos(db: Kysely<Esquema>, contadores: Contadores = crearContadores(db)) {
   const listar = plantilla(() =>
@@ -28,15 +29,24 @@ export function crearRepoProductos(db: Kysely<Esquema>, contadores: Contadores =
   );
   /** Own stock changes since start; with the stored counter it says whether the list changed. */
   let cambiosPropios = 0;
+  // The stored counter moves only when the tool loads a catalogue (rare, by hand): it is read again
+  // at most once a second instead of on every pull, which on PostgreSQL is a round trip each.
+  let contador = { valor: 0, leidoEn: Number.NEGATIVE_INFINITY };
 
   return {
     async listar(): Promise<ProductoServicio[]> {
       return (await listar(db, {})).rows;
     },
 
-    /** Changes each time the catalogue may have changed (a sale, a void, a load by the tool). */
-    async version(): Promise<string> {
-      return `${await contadores.valor(CONTADOR_CATALOGO)}.${cambiosPropios}`;
+    /**
+     * Changes each time the catalogue may have changed: at once for this service's sales, voids and
+     * loads, within a second (`ahora` in ms) for a load by the tool from another process.
+     */
+    async version(ahora: number): Promise<string> {
+      if (ahora - contador.leidoEn >= RELECTURA_CONTADOR_MS || ahora < contador.leidoEn) {
+        contador = { valor: await contadores.valor(CONTADOR_CATALOGO), leidoEn: ahora };
+      }
+      return `${contador.valor}.${cambiosPropios}`;
     },
 
     /** Moves the stock of the listed products by `signo` × quantity; ids the catalogue lacks are skipped. */

@@ -5,7 +5,7 @@ import type { VentaListada } from "../../common/contrato";
 import { esMedioFacturable } from "../../common/tipos";
 import type { Escritor } from "../escritor";
 import type { Esquema } from "../esquema";
-import { type Ejecutor, plantilla } from "../plantillas";
+import { type Ejecutor, type Plantilla, plantilla } from "../plantillas";
 import type { Contadores } from "./contadores";
 import type { RepoProductos } from "./productos";
 
@@ -116,12 +116,31 @@ export function crearRepoVentas(
       .where("id_app", "=", v.id_app)
       .where("firma", "=", v.firma),
   );
-  const insertarItem = plantilla(
-    (v: { venta_n: number; orden: number; product_id: string; quantity: number }) =>
-      db
-        .insertInto("items_venta")
-        .values({ venta_n: v.venta_n, orden: v.orden, product_id: v.product_id, quantity: v.quantity }),
-  );
+  // One insert for all the lines of a sale; one compiled text per number of lines.
+  const insertarItemsPorCantidad = new Map<number, Plantilla<Record<string, unknown>, unknown>>();
+  function insertarItems(trx: Ejecutor, ventaN: number, items: ItemRecibido[]) {
+    let insertar = insertarItemsPorCantidad.get(items.length);
+    if (!insertar) {
+      const cantidad = items.length;
+      insertar = plantilla((v: Record<string, unknown>) =>
+        db.insertInto("items_venta").values(
+          Array.from({ length: cantidad }, (_, orden) => ({
+            venta_n: v.venta_n as number,
+            orden,
+            product_id: v[`p${orden}`] as string,
+            quantity: v[`q${orden}`] as number,
+          })),
+        ),
+      );
+      insertarItemsPorCantidad.set(cantidad, insertar);
+    }
+    const valores: Record<string, unknown> = { venta_n: ventaN };
+    for (const [orden, i] of items.entries()) {
+      valores[`p${orden}`] = i.product_id;
+      valores[`q${orden}`] = i.quantity;
+    }
+    return insertar(trx, valores);
+  }
   const ponerFactura = plantilla((v: { invoice: string; n: number }) =>
     db.updateTable("ventas").set({ invoice: v.invoice }).where("n", "=", v.n),
   );
@@ -186,14 +205,7 @@ export function crearRepoVentas(
           if (!previa) throw new Error("La venta chocó con otra que no se encuentra.");
           return { invoice: previa.invoice, repetida: true };
         }
-        for (const [orden, i] of v.items.entries()) {
-          await insertarItem(trx, {
-            venta_n: insertada.n,
-            orden,
-            product_id: i.product_id,
-            quantity: i.quantity,
-          });
-        }
+        await insertarItems(trx, insertada.n, v.items);
         await productos.moverStock(trx, sumarPorProducto(v.items), -1);
         let invoice: string | null = null;
         if (esMedioFacturable(v.paymentMethod)) {

@@ -48,7 +48,7 @@ export async function rutasProductos(app: FastifyInstance): Promise<void> {
   let armando: Promise<ListaServida> | null = null;
 
   app.get("/products/", { schema: esquema, onRequest: app.requiereSesion }, async (req, reply) => {
-    const version = await app.repos.productos.version();
+    const version = await app.repos.productos.version(app.ahora());
     let lista = servida;
     if (lista?.version !== version) {
       armando ??= (async () => {
