@@ -48,6 +48,10 @@ export interface EntradaAuditoria {
   created_at: string;
   /** Entries downloaded from the service may carry the date here instead. */
   fecha?: string;
+  /** From the service's list: the account whose session sent the entry. */
+  remitente_username?: string;
+  /** From the service's list: the sender is not the account the entry names. */
+  remitente_distinto?: boolean;
 }
 
 export interface MovimientoInterno {

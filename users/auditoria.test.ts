@@ -346,12 +346,26 @@ describe("the audit screen", () => {
   });
 
   it.each([
-    ["admin", "admin", "Responsable: admin 👑 Admin"],
-    ["encargada", "encargado", "Responsable: encargada ⭐ Encargada"],
-    ["", "vendedor", "Responsable: Sistema 👤 Vendedor"],
-    ["x", "otro", "Responsable: x 👤 Vendedor"],
-  ])("the responsible line for %j / %s", (usuario, rol, esperado) => {
-    estado.auditoriaLogs = [entrada("x", "cierre_caja", { usuario_username: usuario, usuario_rol: rol })];
+    ["admin", "admin", {}, "Responsable: admin 👑 Admin"],
+    ["encargada", "encargado", {}, "Responsable: encargada ⭐ Encargada"],
+    ["", "vendedor", {}, "Responsable: Sistema 👤 Vendedor"],
+    ["x", "otro", {}, "Responsable: x 👤 Vendedor"],
+    [
+      "arlena1",
+      "encargado",
+      { remitente_username: "arlena1" },
+      "Responsable: arlena1 ⭐ Encargada · Enviado por: arlena1",
+    ],
+    [
+      "admin",
+      "admin",
+      { remitente_username: "bautel1", remitente_distinto: true },
+      "Responsable: admin 👑 Admin · Enviado por: bautel1 ⚠️ no es quien figura",
+    ],
+  ])("the responsible line for %j / %s", (usuario, rol, remitente, esperado) => {
+    estado.auditoriaLogs = [
+      entrada("x", "cierre_caja", { usuario_username: usuario, usuario_rol: rol, ...remitente }),
+    ];
     renderAuditoria();
     const linea = tarjetas()[0]
       .querySelector(".auditoria-responsable")!

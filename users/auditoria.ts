@@ -1,6 +1,6 @@
 // The audit log: actions that change stock or money outside a normal sale. Every entry is kept on the
 // device first and then posted; the administrator's screen downloads the service's list when it can.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { formatoFechaHoraMinutos } from "../common/fechas";
 import { idDeReloj } from "../common/reloj";
 import type { EntradaAuditoria } from "../common/tipos";
@@ -156,6 +156,15 @@ function tarjetaAuditoria(e: EntradaAuditoria) {
     <div class="auditoria-responsable">
       Responsable: <strong>${usuario || "Sistema"}</strong>
       <span class="badge auditoria-rol">${insigniaRolAuditoria(e.usuario_rol)}</span>
+      ${
+        e.remitente_username
+          ? html`<span class="auditoria-remitente ${e.remitente_distinto ? "distinto" : ""}">· Enviado por: ${texto(e.remitente_username)}${
+              e.remitente_distinto
+                ? html` <span class="badge badge-peligro">⚠️ no es quien figura</span>`
+                : nothing
+            }</span>`
+          : nothing
+      }
     </div>
   </article>`;
 }
