@@ -9,7 +9,7 @@ import { idDeReloj } from "../common/reloj";
 import type { MovimientoCaja, Turno } from "../common/tipos";
 import { alerta, confirmar, pedirTexto } from "../platform/dialogos";
 import { enviarOutbox } from "../server/outbox";
-import { operacion } from "../store/almacenamiento";
+import { esperarColecciones, operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import {
   actualizarMovimientoCaja,
@@ -151,6 +151,8 @@ export function mostrarFormularioCierre(): void {
 export async function confirmarCierreTurno(): Promise<void> {
   const turno = turnoAbierto();
   if (!turno) return;
+  // The expected cash counts every sale of the shift: the stored ones must be in memory.
+  await esperarColecciones();
   const contado = leerMonto(valorCampo("caja-contado"));
   if (contado === null || contado < 0) {
     await alerta("Ingresá cuánto efectivo contaste");

@@ -8,7 +8,7 @@ import type { Venta } from "../common/tipos";
 import { imprimirTicket } from "../printing/despacho";
 import { renderGrid } from "../sale/grid";
 import { ventasSinEnviar } from "../server/outbox";
-import { esSandboxActivo } from "../store/almacenamiento";
+import { coleccionCargando, esSandboxActivo, nombreColeccion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import { anularVentaEnDatos, tieneVistaCompleta, ventasDelHistorial, ventaVisible } from "./historial";
@@ -76,9 +76,11 @@ let sinEnviar: Set<number> = new Set();
 function dibujarTarjetas(lista: HTMLElement): void {
   sinEnviar = esSandboxActivo() ? new Set() : ventasSinEnviar();
   if (ventasListadas.length === 0) {
-    const texto = tieneVistaCompleta()
-      ? "Todavía no hay ventas registradas."
-      : "No hay ventas registradas en tu turno de hoy.";
+    const texto = coleccionCargando(nombreColeccion("ventas"))
+      ? "⏳ Cargando las ventas guardadas…"
+      : tieneVistaCompleta()
+        ? "Todavía no hay ventas registradas."
+        : "No hay ventas registradas en tu turno de hoy.";
     render(html`<p class="vacio">${texto}</p>`, lista);
     return;
   }

@@ -18,6 +18,11 @@ export interface LoteEscritura {
 export interface RegistrosCargados {
   posiciones: number[];
   registros: unknown[];
+  /**
+   * For a collection read after start-up (the big ones): its highest position now, and the records
+   * (all of them, lowest position first) when they have been read.
+   */
+  diferida?: { maxPos: number; resto: Promise<RegistrosCargados> };
 }
 
 export interface AlmacenClaves {

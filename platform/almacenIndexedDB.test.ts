@@ -2,7 +2,10 @@ import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Venta } from "../common/tipos";
 import {
+  alCargarColeccion,
+  coleccionCargando,
   escucharAlmacen,
+  esperarColecciones,
   esperarEscrituras,
   guardar,
   leerTexto,
@@ -13,6 +16,7 @@ import { estado, reiniciarEstado } from "../store/estado";
 import { agregarVenta } from "../store/registros";
 import { loteVacio, usarAlmacen } from "./almacenClaves";
 import { abrirAlmacenIndexedDB } from "./almacenIndexedDB";
+import type { NombreColeccion } from "./esquemaAlmacen";
 
 let n = 0;
 const nombre = () => `prueba-${++n}-${Math.random()}`;
@@ -45,6 +49,13 @@ function venta(id: number): Venta {
     vendedor_id: "u_dorlan1",
     vendedor_nombre: "Dorlan",
   };
+}
+
+/** A collection once its stored records have all been read (the big ones load after start-up). */
+async function leidas<T = unknown>(nombre: NombreColeccion): Promise<T[]> {
+  registros(nombre);
+  await esperarColecciones();
+  return registros<T & object>(nombre) as T[];
 }
 
 afterEach(() => {
@@ -82,9 +93,9 @@ describe("the device store on IndexedDB", () => {
       expect(leerTexto(k)).toBe(original[k]);
     }
     expect(leerTexto("ventas")).toBeNull();
-    expect(registros("ventas")).toEqual(ventas);
+    expect(await leidas("ventas")).toEqual(ventas);
     expect(registros("sandbox_ventas")).toEqual([venta(5)]);
-    expect(registros("movimientos")).toEqual(movimientos);
+    expect(await leidas("movimientos")).toEqual(movimientos);
     expect(registros("auditoria_logs")).toEqual(auditoria);
     expect(registros("movimientos_caja")).toEqual(JSON.parse(original.movimientos_caja));
     expect(registros("turnos")).toEqual(JSON.parse(original.turnos));
@@ -103,8 +114,8 @@ describe("the device store on IndexedDB", () => {
     ]);
     aparte.sort().reverse();
     expect(a.leer(aparte[0])).toBe('[{"id":1');
-    expect(registros("ventas")).toEqual([]);
-    expect(registros("movimientos")).toEqual([{ id: 2 }]);
+    expect(await leidas("ventas")).toEqual([]);
+    expect(await leidas("movimientos")).toEqual([{ id: 2 }]);
     a.cerrar();
   });
 
@@ -112,7 +123,7 @@ describe("the device store on IndexedDB", () => {
     const db = nombre();
     const a = await abrirAlmacenIndexedDB({ nombre: db });
     usarAlmacen(a);
-    estado.ventas = registros("ventas");
+    estado.ventas = await leidas("ventas");
     const guardada = await operacion(() => {
       agregarVenta(venta(1));
       agregarVenta(venta(2));
@@ -122,7 +133,7 @@ describe("the device store on IndexedDB", () => {
     a.cerrar();
     const b = await abrirAlmacenIndexedDB({ nombre: db });
     usarAlmacen(b);
-    expect(registros<Venta>("ventas").map((v) => v.id)).toEqual([2, 1]);
+    expect((await leidas<Venta>("ventas")).map((v) => v.id)).toEqual([2, 1]);
     expect(leerTexto("productos")).toBe('[{"id":"p1","stock":1}]');
     b.cerrar();
   });
@@ -138,7 +149,7 @@ describe("the device store on IndexedDB", () => {
     const alFallar = vi.fn();
     const alRecuperar = vi.fn();
     escucharAlmacen({ alFallar, alRecuperar });
-    estado.ventas = registros("ventas");
+    estado.ventas = await leidas("ventas");
     expect(await operacion(() => agregarVenta(venta(1)))).toBe(false);
     expect(await operacion(() => agregarVenta(venta(2)))).toBe(false);
     expect(alFallar).toHaveBeenCalledTimes(1);
@@ -151,7 +162,30 @@ describe("the device store on IndexedDB", () => {
     a.cerrar();
     const b = await abrirAlmacenIndexedDB({ nombre: db });
     usarAlmacen(b);
-    expect(registros<Venta>("ventas").map((v) => v.id)).toEqual([2, 1]);
+    expect((await leidas<Venta>("ventas")).map((v) => v.id)).toEqual([2, 1]);
+    b.cerrar();
+  });
+
+  it("a long history loads in slices after start-up; a sale made meanwhile stays first, and all of it is kept", async () => {
+    const db = nombre();
+    const viejas = Array.from({ length: 4500 }, (_, i) => venta(10_000 - i));
+    await crearVersion1(db, { ventas: JSON.stringify(viejas) });
+    const a = await abrirAlmacenIndexedDB({ nombre: db });
+    usarAlmacen(a);
+    estado.ventas = registros("ventas");
+    expect(coleccionCargando("ventas")).toBe(true);
+    const cargadas = vi.fn();
+    alCargarColeccion(cargadas);
+    await operacion(() => agregarVenta(venta(20_000)));
+    await esperarColecciones();
+    expect(cargadas).toHaveBeenCalledWith("ventas");
+    expect(estado.ventas).toHaveLength(4501);
+    expect(estado.ventas[0].id).toBe(20_000);
+    expect(estado.ventas.slice(1)).toEqual(viejas);
+    a.cerrar();
+    const b = await abrirAlmacenIndexedDB({ nombre: db });
+    usarAlmacen(b);
+    expect((await leidas<Venta>("ventas")).map((v) => v.id)).toEqual([20_000, ...viejas.map((v) => v.id)]);
     b.cerrar();
   });
 

@@ -4,7 +4,16 @@
 // Opening an older layout migrates it inside the upgrade transaction: if anything goes wrong the
 // browser rolls the whole upgrade back and the old data stays exactly as it was.
 import type { AlmacenClaves, LoteEscritura, RegistrosCargados } from "./almacenClaves";
-import { COLECCIONES, migrarTextosV1, type NombreColeccion, VERSION_ESQUEMA } from "./esquemaAlmacen";
+import {
+  COLECCIONES,
+  COLECCIONES_DIFERIDAS,
+  migrarTextosV1,
+  type NombreColeccion,
+  VERSION_ESQUEMA,
+} from "./esquemaAlmacen";
+
+/** Records read per slice of a deferred collection: one slice is a short task even on a slow tablet. */
+const REGISTROS_POR_TANDA = 2000;
 
 const CLAVES = "claves";
 
@@ -98,10 +107,57 @@ export async function abrirAlmacenIndexedDB(
     await Promise.all(
       COLECCIONES.map(async (nombre) => {
         const c = tx.objectStore(nombre);
+        if (COLECCIONES_DIFERIDAS.has(nombre)) {
+          let leyendo: Promise<RegistrosCargados> | undefined;
+          const ultimo = await promesa(c.openKeyCursor(null, "prev"));
+          const maxPos = typeof ultimo?.key === "number" ? ultimo.key : 0;
+          cargadas.set(nombre, {
+            posiciones: [],
+            registros: [],
+            // Read on first use, so nothing runs for a collection nobody asks for.
+            diferida: {
+              maxPos,
+              get resto() {
+                leyendo ??= leerEnTandas(nombre, maxPos);
+                return leyendo;
+              },
+            },
+          });
+          return;
+        }
         const [posiciones, registros] = await Promise.all([promesa(c.getAllKeys()), promesa(c.getAll())]);
         cargadas.set(nombre, { posiciones: posiciones as number[], registros });
       }),
     );
+  }
+
+  let cerrada = false;
+
+  /** Every record up to `hasta`, a slice per transaction with a pause between slices. */
+  async function leerEnTandas(nombre: NombreColeccion, hasta: number): Promise<RegistrosCargados> {
+    const posiciones: number[] = [];
+    const registros: unknown[] = [];
+    let desde = Number.NEGATIVE_INFINITY;
+    while (desde < hasta) {
+      await new Promise((ok) => setTimeout(ok, 0));
+      if (cerrada) throw new Error("El almacén se cerró mientras se leía");
+      const rango =
+        desde === Number.NEGATIVE_INFINITY
+          ? IDBKeyRange.upperBound(hasta)
+          : IDBKeyRange.bound(desde, hasta, true);
+      const os = db.transaction(nombre, "readonly").objectStore(nombre);
+      const [k, v] = await Promise.all([
+        promesa(os.getAllKeys(rango, REGISTROS_POR_TANDA)),
+        promesa(os.getAll(rango, REGISTROS_POR_TANDA)),
+      ]);
+      if (k.length === 0) break;
+      for (let i = 0; i < k.length; i++) {
+        posiciones.push(k[i] as number);
+        registros.push(v[i]);
+      }
+      desde = k[k.length - 1] as number;
+    }
+    return { posiciones, registros };
   }
 
   return {
@@ -157,7 +213,10 @@ export async function abrirAlmacenIndexedDB(
         }
       });
     },
-    cerrar: () => db.close(),
+    cerrar: () => {
+      cerrada = true;
+      db.close();
+    },
   };
 }
 

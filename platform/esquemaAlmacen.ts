@@ -20,6 +20,12 @@ export type NombreColeccion = (typeof COLECCIONES)[number];
 
 const NOMBRES = new Set<string>(COLECCIONES);
 
+/**
+ * The collections that grow without bound. They are read after the app is on screen, in slices, so a
+ * long history neither delays the first sale nor holds up the screen while it loads.
+ */
+export const COLECCIONES_DIFERIDAS: ReadonlySet<NombreColeccion> = new Set(["ventas", "movimientos"]);
+
 export function esColeccion(clave: string): clave is NombreColeccion {
   return NOMBRES.has(clave);
 }

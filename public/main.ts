@@ -82,6 +82,11 @@ async function main(): Promise<void> {
       avisoAlmacen(`⚠️ ${TEXTO_ALMACEN_LLENO}`);
       void alerta(`${TEXTO_ALMACEN_LLENO}\n\nDetalle: ${mensajeDe(error)}`);
     },
+    alFallarLectura: (error) => {
+      void alerta(
+        `No se pudo leer todo el historial guardado en el dispositivo. Cerrá la app y volvé a abrirla; los datos siguen guardados.\n\nDetalle: ${mensajeDe(error)}`,
+      );
+    },
     alRecuperar: () => {
       avisoAlmacen(TEXTO_ALMACEN_RECUPERADO, "ok");
       ocultarRecuperado = setTimeout(() => avisoAlmacen(""), 6000);

@@ -2,6 +2,7 @@
 // downloaded in a plain browser. The workbook writer is loaded only when an export runs.
 import type { Producto } from "../common/tipos";
 import { compartir } from "../platform/compartir";
+import { esperarColecciones } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { abrirEscritorLibro, type EscritorLibro, ExportacionCancelada } from "./escritorLibro";
 import { nombreArchivoReporte, TIPO_XLSX } from "./libroReporte";
@@ -69,6 +70,8 @@ export async function exportarExcel(): Promise<void> {
   const boton = document.getElementById("btn-exportar-excel") as HTMLButtonElement | null;
   if (boton) boton.disabled = true;
   try {
+    // The export takes the whole period: the stored sales must all be in memory.
+    await esperarColecciones();
     const escritor = await abrirEscritorLibro();
     if (!escritor) {
       ponerEstado("No se pudo cargar la librería de Excel.");

@@ -3,6 +3,7 @@ import "./reportes.css";
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { buscarEnVentas, prepararBusqueda } from "../cash/historialBusqueda";
 import { formatoMonto, numeroCorto } from "../common/formato";
+import { coleccionCargando, nombreColeccion } from "../store/almacenamiento";
 import { estado, type PeriodoReporte } from "../store/estado";
 import { registrarSeccion } from "../store/secciones";
 import {
@@ -310,7 +311,9 @@ export function renderReportes(): void {
 
   const rango = document.getElementById("reportes-rango");
   if (rango)
-    rango.textContent = `Mostrando: ${ETIQUETAS_RANGO[periodo]} · ${r.ventas.length} venta(s) registradas`;
+    rango.textContent = `Mostrando: ${ETIQUETAS_RANGO[periodo]} · ${r.ventas.length} venta(s) registradas${
+      coleccionCargando(nombreColeccion("ventas")) ? " · ⏳ cargando las ventas guardadas…" : ""
+    }`;
   marcarChipActivo();
   const contenedorTarjetas = document.getElementById("reportes-tarjetas");
   if (contenedorTarjetas) render(tarjetas(k, porProducto.length), contenedorTarjetas);

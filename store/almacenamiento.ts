@@ -21,6 +21,8 @@ export const PREFIJO_PRUEBA = "sandbox_";
 interface ListaViva {
   lista: object[];
   maxPos: number;
+  /** While the stored records are still being read (a big collection, after start-up). */
+  cargando: Promise<void> | null;
 }
 
 let base: AlmacenClaves | null = null;
@@ -59,7 +61,7 @@ function listaViva(nombre: NombreColeccion): ListaViva {
   actual();
   let l = listas.get(nombre);
   if (!l) {
-    const { posiciones: pos, registros } = actual().tomarColeccion(nombre);
+    const { posiciones: pos, registros, diferida } = actual().tomarColeccion(nombre);
     const lista: object[] = [];
     let maxPos = 0;
     for (let i = registros.length - 1; i >= 0; i--) {
@@ -69,10 +71,52 @@ function listaViva(nombre: NombreColeccion): ListaViva {
       posiciones.set(r, pos[i]);
       if (pos[i] > maxPos) maxPos = pos[i];
     }
-    l = { lista, maxPos };
+    l = { lista, maxPos, cargando: null };
     listas.set(nombre, l);
+    if (diferida) {
+      l.maxPos = Math.max(maxPos, diferida.maxPos);
+      const viva = l;
+      const esta = base;
+      viva.cargando = diferida.resto.then(
+        (r) => {
+          if (base !== esta || listas.get(nombre) !== viva) return;
+          // The stored records are older than anything added meanwhile: they go after it, newest first.
+          const lista = viva.lista;
+          for (let i = r.registros.length - 1; i >= 0; i--) {
+            const reg = r.registros[i];
+            if (!reg || typeof reg !== "object") continue;
+            lista.push(reg);
+            posiciones.set(reg, r.posiciones[i]);
+          }
+          viva.cargando = null;
+          for (const f of alCargar) f(nombre);
+        },
+        (e) => {
+          viva.cargando = null;
+          avisos.alFallarLectura?.(e);
+        },
+      );
+    }
   }
   return l;
+}
+
+const alCargar: Array<(nombre: NombreColeccion) => void> = [];
+
+/** Told each time a big collection has finished loading after start-up. */
+export function alCargarColeccion(f: (nombre: NombreColeccion) => void): void {
+  alCargar.push(f);
+}
+
+/** Resolves once every collection read so far is wholly in memory. */
+export async function esperarColecciones(): Promise<void> {
+  actual();
+  for (const l of [...listas.values()]) if (l.cargando) await l.cargando;
+}
+
+/** Whether a collection's stored records are still being read. */
+export function coleccionCargando(nombre: NombreColeccion): boolean {
+  return listas.get(nombre)?.cargando != null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -95,6 +139,8 @@ export interface AvisosAlmacen {
   alFallar?(error: unknown): void;
   /** Told when the queued writes reached the disk after a refusal. */
   alRecuperar?(): void;
+  /** Told when a big collection could not be read after start-up. */
+  alFallarLectura?(error: unknown): void;
 }
 let avisos: AvisosAlmacen = {};
 
@@ -452,6 +498,11 @@ export function recortarRegistros(nombre: NombreColeccion, lista: object[], max:
 
 /** Replaces the whole collection with `lista` (which becomes the live list). */
 export function reemplazarRegistros(nombre: NombreColeccion, lista: object[]): void {
+  const vieja = listaViva(nombre);
+  if (vieja.cargando) {
+    // Replaced whole before its stored records arrived: those no longer belong to it.
+    listas.set(nombre, { lista: vieja.lista, maxPos: vieja.maxPos, cargando: null });
+  }
   const l = adoptar(nombre, lista);
   const cambios = cambiosDe(loteActual(), nombre);
   cambios.vaciar = true;

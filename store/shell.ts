@@ -7,7 +7,7 @@ import { alerta, cancelarDialogoAbierto } from "../platform/dialogos";
 import { dispositivo } from "../platform/dispositivo";
 import logoUrl from "../public/assets/logo.jpg";
 import { puedeAcceder, SECCIONES_SOLO_ADMIN, textoRol } from "../users/permisos";
-import { cargarLista, esSandboxActivo } from "./almacenamiento";
+import { alCargarColeccion, cargarLista, esSandboxActivo } from "./almacenamiento";
 import { cargarClave } from "./claves";
 import { avisarDanados } from "./danados";
 import { estado } from "./estado";
@@ -197,6 +197,19 @@ export function desmontarApp(): void {
   menuAbierto = false;
   destinoAtras = null;
 }
+
+// The screens that show the sales or movements: drawn again once the stored ones have loaded.
+const SECCIONES_CON_HISTORIAL: ReadonlySet<ClaveSeccion> = new Set([
+  "historial",
+  "reportes",
+  "caja",
+  "inventario",
+]);
+alCargarColeccion(() => {
+  const visible = seccionVisible();
+  if (montada && visible && SECCIONES_CON_HISTORIAL.has(visible))
+    registroSecciones.get(visible)?.alEntrar?.();
+});
 
 export function appMontada(): boolean {
   return montada;
