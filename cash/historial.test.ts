@@ -362,7 +362,7 @@ describe("voiding", () => {
     ]);
     expect(estado.ventas[0].anulada).toBe(true);
     expect(estado.productos.map((p) => p.stock)).toEqual([6, 2]);
-    expect(JSON.parse(disco.leer("productos")!).map((p: Producto) => p.stock)).toEqual([6, 2]);
+    expect((disco.coleccion("productos") as Producto[]).map((p) => p.stock)).toEqual([6, 2]);
     const guardada = disco.coleccion("ventas")[0] as Venta;
     expect(guardada.anulada).toBe(true);
     expect(Date.parse(guardada.fecha_anulacion!)).toBeGreaterThan(Date.now() - 5000);

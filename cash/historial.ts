@@ -5,12 +5,12 @@ import { registrarMovimientoInterno } from "../catalog/movimientos";
 import { esInstanteCanonico } from "../common/fechas";
 import { formatoMonto } from "../common/formato";
 import { ahoraIso } from "../common/reloj";
-import type { Venta } from "../common/tipos";
+import type { Producto, Venta } from "../common/tipos";
 import { alerta, confirmar } from "../platform/dialogos";
 import { encolarAnulacion, enviarOutbox } from "../server/outbox";
-import { guardar, operacion } from "../store/almacenamiento";
+import { operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
-import { actualizarVenta } from "../store/registros";
+import { actualizarVenta, guardarProductos } from "../store/registros";
 import { anotarAuditoria } from "../users/auditoria";
 import { esEncargadoOAdmin } from "../users/permisos";
 import { idsDeLaCuenta } from "../users/usuarios";
@@ -117,14 +117,16 @@ const enConfirmacion = new Set<number>();
  */
 function aplicarAnulacion(venta: Venta): void {
   const motivo = `Anulación de venta #${venta.id}`;
+  const repuestos: Producto[] = [];
   for (const item of lineasDe(venta)) {
     // Compared as text, as checkout does: older lists held numeric ids, the product pull gives text ones.
     const p = estado.productos.find((x) => String(x.id) === String(item.product_id));
     if (!p) continue;
     p.stock = (Number(p.stock) || 0) + (Number(item.quantity) || 0);
     registrarMovimientoInterno(p, "ajuste", p.stock, motivo);
+    repuestos.push(p);
   }
-  guardar("productos", estado.productos);
+  guardarProductos(repuestos);
   venta.anulada = true;
   venta.fecha_anulacion = ahoraIso();
   actualizarVenta(venta);

@@ -100,9 +100,18 @@ describe("editing the stock", () => {
     });
     expect(JSON.parse(prueba.almacen.leer("productos")!)[0].stock).toBe(valor);
     await esperarEscrituras();
-    expect(JSON.parse(prueba.disco.leer("productos")!)[0].stock).toBe(valor);
+    expect((prueba.disco.coleccion("productos") as { stock: number }[])[0].stock).toBe(valor);
     expect(prueba.disco.coleccion("movimientos")).toEqual([mov]);
     expect(prueba.disco.coleccion("auditoria_logs")).toEqual([estado.auditoriaLogs[0]]);
+    // Stock, movement, audit entry and its post in one transaction; only the edited product written.
+    const lote = prueba.disco.lotes.find((l) => l.colecciones.has("movimientos"));
+    expect([...(lote?.colecciones.keys() ?? [])].sort()).toEqual([
+      "auditoria_logs",
+      "movimientos",
+      "outbox",
+      "productos",
+    ]);
+    expect(lote?.colecciones.get("productos")?.registros.size).toBe(1);
     // The list keeps the search text and shows the new number.
     expect(filas().map((f) => f.dataset.id)).toEqual(["n"]);
     expect(texto(filas()[0].querySelector(".inventario-stock"))).toBe(String(valor));

@@ -5,9 +5,9 @@ import { leerNumero, numeroCorto } from "../common/formato";
 import type { Producto } from "../common/tipos";
 import { alerta, pedirTexto } from "../platform/dialogos";
 import { avatarHtml } from "../sale/avatar";
-import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { irAInterno } from "../store/navegacion";
+import { guardarProductos } from "../store/registros";
 import { registrarSeccion } from "../store/secciones";
 import { esPocoStock, getCategoriasDeProducto } from "./categorias";
 import { buscarProducto } from "./gestionCategorias";
@@ -84,8 +84,8 @@ async function pedirCantidad(pregunta: string, actual: number): Promise<number |
   return valor;
 }
 
-function redibujarTrasCambio(): void {
-  guardar("productos", estado.productos);
+function redibujarTrasCambio(p: Producto): void {
+  guardarProductos([p]);
   renderInventarioLista();
   renderProductosDeCategoria();
 }
@@ -98,7 +98,7 @@ export async function editarStockProducto(id: string): Promise<void> {
   if (valor == null || !estado.productos.includes(p)) return;
   p.stock = valor;
   registrarMovimientoInterno(p, "ajuste", valor, MOTIVO_AJUSTE_INVENTARIO);
-  redibujarTrasCambio();
+  redibujarTrasCambio(p);
 }
 
 export async function editarPedidoProducto(id: string): Promise<void> {
@@ -107,7 +107,7 @@ export async function editarPedidoProducto(id: string): Promise<void> {
   const valor = await pedirCantidad(`¿Cuánto pedir de "${p.name}" en el próximo pedido?`, p.pedido ?? 0);
   if (valor == null || !estado.productos.includes(p)) return;
   p.pedido = valor;
-  redibujarTrasCambio();
+  redibujarTrasCambio(p);
 }
 
 registrarSeccion("inventario", {

@@ -4,7 +4,14 @@
 // record at a time. Every write is a batch (`LoteEscritura`) that lands in one transaction.
 // The real form (IndexedDB) lives in almacenIndexedDB.ts; tests use the in-memory form below.
 // Callers go through store/almacenamiento.ts, never here directly.
-import { COLECCIONES, esColeccion, migrarTextosV1, type NombreColeccion } from "./esquemaAlmacen";
+import {
+  COLECCIONES,
+  COLECCIONES_EN_ORDEN_DE_ALTA,
+  esColeccion,
+  migrarTextosV1,
+  type NombreColeccion,
+  posicionEnLista,
+} from "./esquemaAlmacen";
 
 /** One record's change: the record, or null for a removal. */
 export type CambiosColeccion = { vaciar: boolean; registros: Map<number, object | null> };
@@ -46,7 +53,7 @@ export function loteVacio(): LoteEscritura {
 
 /** The in-memory form: starts from texts in the one-document-per-key layout, as an old tablet holds them. */
 export interface AlmacenMemoria extends AlmacenClaves {
-  /** A collection as it stands, newest first (the order the app keeps it in). */
+  /** A collection as it stands, in the order the app keeps it (newest first; the catalogue oldest first). */
   coleccion(nombre: NombreColeccion): unknown[];
   /** When set, every write is refused with this error (a full disk). */
   fallo: Error | null;
@@ -62,7 +69,7 @@ export function crearAlmacenMemoria(inicial: Record<string, string> = {}): Almac
     const m = new Map<number, object>();
     const lista = migrado.colecciones.get(nombre) ?? [];
     lista.forEach((r, i) => {
-      m.set(lista.length - i, r);
+      m.set(posicionEnLista(nombre, i, lista.length), r);
     });
     colecciones.set(nombre, m);
   }
@@ -78,7 +85,7 @@ export function crearAlmacenMemoria(inicial: Record<string, string> = {}): Almac
     },
     coleccion(nombre) {
       const { registros } = mem.tomarColeccion(nombre);
-      return registros.reverse();
+      return COLECCIONES_EN_ORDEN_DE_ALTA.has(nombre) ? registros : registros.reverse();
     },
     escribir(lote) {
       mem.lotes.push(lote);

@@ -89,9 +89,10 @@ describe("the device store on IndexedDB", () => {
     const avances = vi.fn();
     const a = await abrirAlmacenIndexedDB({ nombre: db, alMigrar: avances });
     usarAlmacen(a);
-    for (const k of ["turno_activo", "ventas_en_espera", "productos", "tema", "sesion_actual"]) {
+    for (const k of ["turno_activo", "ventas_en_espera", "tema", "sesion_actual"]) {
       expect(leerTexto(k)).toBe(original[k]);
     }
+    expect(registros("productos")).toEqual(JSON.parse(original.productos));
     expect(leerTexto("ventas")).toBeNull();
     expect(await leidas("ventas")).toEqual(ventas);
     expect(registros("sandbox_ventas")).toEqual([venta(5)]);
@@ -134,7 +135,7 @@ describe("the device store on IndexedDB", () => {
     const b = await abrirAlmacenIndexedDB({ nombre: db });
     usarAlmacen(b);
     expect((await leidas<Venta>("ventas")).map((v) => v.id)).toEqual([2, 1]);
-    expect(leerTexto("productos")).toBe('[{"id":"p1","stock":1}]');
+    expect(registros("productos")).toEqual([{ id: "p1", stock: 1 }]);
     b.cerrar();
   });
 

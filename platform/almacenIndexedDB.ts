@@ -9,6 +9,7 @@ import {
   COLECCIONES_DIFERIDAS,
   migrarTextosV1,
   type NombreColeccion,
+  posicionEnLista,
   VERSION_ESQUEMA,
 } from "./esquemaAlmacen";
 
@@ -67,7 +68,7 @@ function migrarAVersion2(
     for (const [nombre, lista] of migrado.colecciones) {
       const destino = tx.objectStore(nombre);
       lista.forEach((r, i) => {
-        const req = destino.put(r, lista.length - i);
+        const req = destino.put(r, posicionEnLista(nombre, i, lista.length));
         if (opciones.alMigrar && ++hechos % 2000 === 0) {
           const n = hechos;
           req.onsuccess = () => opciones.alMigrar?.(n, total);

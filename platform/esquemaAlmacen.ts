@@ -1,10 +1,13 @@
 // The device store's layout and its numbered versions.
 // Version 1: one object store "claves", each key one JSON text (every collection a whole list).
-// Version 2: "claves" keeps the small keys; each growing collection has an object store of its own,
-// one record per position (the position orders the list: the highest is the newest).
+// Version 2: "claves" keeps the small keys; each growing collection (and the catalogue) has an object
+// store of its own, one record per position. The position orders the list: the highest is the newest,
+// first in the app's list; for the catalogue, kept in creation order, the highest is the last.
 export const VERSION_ESQUEMA = 2;
 
 export const COLECCIONES = [
+  "productos",
+  "sandbox_productos",
   "ventas",
   "sandbox_ventas",
   "movimientos",
@@ -19,6 +22,22 @@ export const COLECCIONES = [
 export type NombreColeccion = (typeof COLECCIONES)[number];
 
 const NOMBRES = new Set<string>(COLECCIONES);
+
+/** Collections listed oldest first (the catalogue, in creation order); the rest are newest first. */
+export const COLECCIONES_EN_ORDEN_DE_ALTA: ReadonlySet<NombreColeccion> = new Set(["productos", "sandbox_productos"]);
+
+/** The position of the `i`-th record of a list of `largo` as the app keeps it. */
+export function posicionEnLista(nombre: NombreColeccion, i: number, largo: number): number {
+  return COLECCIONES_EN_ORDEN_DE_ALTA.has(nombre) ? i + 1 : largo - i;
+}
+
+/**
+ * A catalogue stored empty is kept as it is, and only one that was never stored is seeded: this small
+ * key tells the two apart, since an empty object store looks the same either way.
+ */
+export function clavePresencia(nombre: NombreColeccion): string {
+  return `hay_${nombre}`;
+}
 
 /**
  * The collections that grow without bound. They are read after the app is on screen, in slices, so a
@@ -83,6 +102,8 @@ export function migrarTextosV1(textos: Map<string, string>, ahoraIso: string): R
       const aparte = claveDanada(clave, ahoraIso);
       claves.set(aparte, texto);
       danados.push(aparte);
+    } else if (COLECCIONES_EN_ORDEN_DE_ALTA.has(clave) && Array.isArray(valor)) {
+      claves.set(clavePresencia(clave), "true");
     }
     colecciones.set(clave, registros);
   }

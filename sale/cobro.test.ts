@@ -374,9 +374,8 @@ describe("result dialog", () => {
     expect(
       (enLote(lote, "productos") as { id: string; stock: number }[]).map((p) => [p.id, p.stock]),
     ).toEqual([
+      // Only the products sold: the catalogue is not written whole for two lines.
       ["p1", 10],
-      ["p2", 2],
-      ["p3", 0],
       ["p4", 0],
     ]);
     expect(
@@ -430,7 +429,7 @@ describe("result dialog", () => {
     await esperarEscrituras();
     expect(prueba.disco.coleccion("ventas")).toEqual([venta]);
     expect(prueba.disco.coleccion("movimientos")).toHaveLength(1);
-    expect(JSON.parse(prueba.disco.leer("productos")!)[0].stock).toBe(11);
+    expect((prueba.disco.coleccion("productos") as { stock: number }[])[0].stock).toBe(11);
   });
 });
 

@@ -6,15 +6,15 @@ import { anotarMovimientoInterno } from "../catalog/movimientos";
 import { formatoMonto, leerNumero } from "../common/formato";
 import { MENSAJE_MONTO_MAXIMO, superaMontoMaximo } from "../common/montoMaximo";
 import { idDeReloj } from "../common/reloj";
-import { esMedioFacturable, type ItemVenta, type Venta } from "../common/tipos";
+import { esMedioFacturable, type ItemVenta, type Producto, type Venta } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { mensajeDe, registrarAviso } from "../platform/registro";
 import { hayImpresoraConfigurada, imprimirTicket, imprimirTicketAuto } from "../printing/despacho";
 import { encolarVenta, enviarOutbox } from "../server/outbox";
-import { esSandboxActivo, guardar, operacion } from "../store/almacenamiento";
+import { esSandboxActivo, operacion } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { abrirModal, cerrarModal } from "../store/modal";
-import { agregarVenta } from "../store/registros";
+import { agregarVenta, guardarProductos } from "../store/registros";
 import { calcularSubtotalItem, calcularTotalCarrito } from "./carrito";
 import { limpiarBuscador, renderCategorias, renderGrid } from "./grid";
 import { campoMontoRecibido, renderCarrito } from "./pantallaCarrito";
@@ -93,13 +93,15 @@ async function cobrarCarrito(): Promise<void> {
   // Stock, movements, the sale and its post: one transaction, so a crash keeps all of it or none.
   const guardada = await operacion(() => {
     const porId = new Map(estado.productos.map((p) => [String(p.id), p]));
+    const vendidos: Producto[] = [];
     for (const item of items) {
       const producto = porId.get(String(item.product_id));
       if (!producto) continue;
       producto.stock -= item.quantity;
       anotarMovimientoInterno(producto, "venta", item.quantity, null);
+      vendidos.push(producto);
     }
-    guardar("productos", estado.productos);
+    guardarProductos(vendidos);
     agregarVenta(venta);
     if (!prueba) encolarVenta(venta);
   });

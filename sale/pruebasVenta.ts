@@ -78,7 +78,7 @@ export function prepararVenta(
       escrituras.push({ lote: n, clave: nombre, valor: [...c.registros.values()].reverse() });
     }
     for (const [clave, texto] of lote.claves) {
-      if (clave === "outbox_ultimo_envio" || clave === "dispositivo_id") continue;
+      if (clave === "outbox_ultimo_envio" || clave === "dispositivo_id" || clave.startsWith("hay_")) continue;
       escrituras.push({ lote: n, clave, valor: texto === null ? null : JSON.parse(texto) });
     }
     return escribir(lote);

@@ -9,7 +9,15 @@ import {
   type LoteEscritura,
   loteVacio,
 } from "../platform/almacenClaves";
-import { claveDanada, esColeccion, type NombreColeccion, PREFIJO_DANADO } from "../platform/esquemaAlmacen";
+import {
+  COLECCIONES_EN_ORDEN_DE_ALTA,
+  claveDanada,
+  clavePresencia,
+  esColeccion,
+  type NombreColeccion,
+  PREFIJO_DANADO,
+  posicionEnLista,
+} from "../platform/esquemaAlmacen";
 
 const CLAVES_SEPARADAS_EN_PRUEBA = new Set(["ventas", "movimientos", "auditoria_logs", "productos"]);
 const IDS_DE_PRUEBA = new Set(["tester", "prueba", "u_tester", "u_prueba"]);
@@ -64,7 +72,10 @@ function listaViva(nombre: NombreColeccion): ListaViva {
     const { posiciones: pos, registros, diferida } = actual().tomarColeccion(nombre);
     const lista: object[] = [];
     let maxPos = 0;
-    for (let i = registros.length - 1; i >= 0; i--) {
+    // Stored lowest position first: the catalogue keeps that order, the other lists the reverse.
+    const deAlta = COLECCIONES_EN_ORDEN_DE_ALTA.has(nombre);
+    for (let j = 0; j < registros.length; j++) {
+      const i = deAlta ? j : registros.length - 1 - j;
       const r = registros[i];
       if (!r || typeof r !== "object") continue;
       lista.push(r);
@@ -386,19 +397,16 @@ export function cargar<T>(key: string, def: T): T;
 export function cargar<T>(key: string): T | undefined;
 export function cargar<T>(key: string, def?: T): T | undefined {
   const clave = getKey(key);
-  if (esColeccion(clave)) return listaViva(clave).lista as T;
+  if (esColeccion(clave)) {
+    if (!COLECCIONES_EN_ORDEN_DE_ALTA.has(clave) || guardadaAlgunaVez(clave))
+      return listaViva(clave).lista as T;
+    // A catalogue never stored reads as the default; in test mode its first read copies the real one.
+    if (key !== "productos" || clave === key) return def;
+    const real = guardadaAlgunaVez("productos") ? structuredClone(listaViva("productos").lista) : def;
+    guardar(key, real);
+    return real as T;
+  }
   try {
-    if (key === "productos" && clave !== key && leerTexto(clave) == null) {
-      let real: unknown;
-      try {
-        real = leerJson(key);
-      } catch {
-        real = undefined;
-      }
-      const valor = ausente(real) ? def : real;
-      guardar(key, valor);
-      return valor as T;
-    }
     const v = leerJson(clave);
     return ausente(v) ? def : (v as T);
   } catch {
@@ -417,15 +425,30 @@ export function guardar(key: string, val: unknown): void {
   const clave = getKey(key);
   if (esColeccion(clave)) {
     reemplazarRegistros(clave, Array.isArray(val) ? (val as object[]) : []);
+    marcarGuardada(clave);
     return;
   }
   escribirTexto(clave, JSON.stringify(val ?? null));
 }
 
-/** Removes a stored key exactly as named (no mapping); a collection is emptied. */
+/** Removes a stored key exactly as named (no mapping); a collection is emptied (and counts as never stored). */
 export function borrarClave(claveGuardada: string): void {
-  if (esColeccion(claveGuardada)) reemplazarRegistros(claveGuardada, []);
-  else escribirTexto(claveGuardada, null);
+  if (esColeccion(claveGuardada)) {
+    reemplazarRegistros(claveGuardada, []);
+    if (COLECCIONES_EN_ORDEN_DE_ALTA.has(claveGuardada)) escribirTexto(clavePresencia(claveGuardada), null);
+  } else escribirTexto(claveGuardada, null);
+}
+
+/** Whether a catalogue collection has ever been stored (an empty one that was is kept empty). */
+function guardadaAlgunaVez(nombre: NombreColeccion): boolean {
+  return leerTexto(clavePresencia(nombre)) != null;
+}
+
+/** Notes that a catalogue collection is stored, once. */
+export function marcarGuardada(nombre: NombreColeccion): void {
+  if (COLECCIONES_EN_ORDEN_DE_ALTA.has(nombre) && !guardadaAlgunaVez(nombre)) {
+    escribirTexto(clavePresencia(nombre), "true");
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -458,9 +481,14 @@ function poner(nombre: NombreColeccion, r: object, pos: number): void {
   cambiosDe(loteActual(), nombre).registros.set(pos, r);
 }
 
-/** Puts records at the front, the first given ending up first (newest). */
+/** Puts records at the front, the first given ending up first (newest); in the catalogue, at the end. */
 export function agregarRegistros(nombre: NombreColeccion, lista: object[], nuevos: readonly object[]): void {
   const l = adoptar(nombre, lista);
+  if (COLECCIONES_EN_ORDEN_DE_ALTA.has(nombre)) {
+    for (const r of nuevos) poner(nombre, r, ++l.maxPos);
+    lista.push(...nuevos);
+    return;
+  }
   for (let i = nuevos.length - 1; i >= 0; i--) poner(nombre, nuevos[i], ++l.maxPos);
   lista.unshift(...nuevos);
 }
@@ -507,12 +535,12 @@ export function reemplazarRegistros(nombre: NombreColeccion, lista: object[]): v
   const cambios = cambiosDe(loteActual(), nombre);
   cambios.vaciar = true;
   cambios.registros.clear();
-  l.maxPos = 0;
-  for (let i = lista.length - 1; i >= 0; i--) {
-    const pos = ++l.maxPos;
+  for (let i = 0; i < lista.length; i++) {
+    const pos = posicionEnLista(nombre, i, lista.length);
     posiciones.set(lista[i], pos);
     cambios.registros.set(pos, lista[i]);
   }
+  l.maxPos = lista.length;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,12 @@
 // Backup and restore of everything the tablet keeps: every small key (kept-aside copies of damaged
 // values included) and every record of every collection, in one versioned JSON file.
 import { almacen, type LoteEscritura, loteVacio } from "../platform/almacenClaves";
-import { COLECCIONES, type NombreColeccion, VERSION_ESQUEMA } from "../platform/esquemaAlmacen";
+import {
+  COLECCIONES,
+  type NombreColeccion,
+  posicionEnLista,
+  VERSION_ESQUEMA,
+} from "../platform/esquemaAlmacen";
 import { clavesGuardadas, esperarEscrituras, leerTexto, registros, releerAlmacen } from "./almacenamiento";
 
 export const FORMATO_COPIA = "tarivel-copia";
@@ -11,7 +16,7 @@ export interface CopiaSeguridad {
   version: number;
   creada: string;
   claves: Record<string, string>;
-  /** Each collection newest first, as the app keeps it. */
+  /** Each collection in the order the app keeps it. */
   colecciones: Partial<Record<NombreColeccion, object[]>>;
 }
 
@@ -79,13 +84,7 @@ export function leerCopia(texto: string): CopiaSeguridad {
 /** What the copy holds, for the question before restoring it. */
 export function resumenCopia(c: CopiaSeguridad): string {
   const n = (k: NombreColeccion) => c.colecciones[k]?.length ?? 0;
-  let productos = 0;
-  try {
-    const p = JSON.parse(c.claves.productos ?? "[]");
-    productos = Array.isArray(p) ? p.length : 0;
-  } catch {
-    productos = 0;
-  }
+  const productos = n("productos");
   const fecha = new Date(c.creada).toLocaleString("es-AR");
   return (
     `Copia del ${fecha}:\n` +
@@ -105,7 +104,7 @@ export async function restaurarCopia(c: CopiaSeguridad): Promise<void> {
     const lista = c.colecciones[nombre] ?? [];
     const registrosPorPos = new Map<number, object | null>();
     lista.forEach((r, i) => {
-      registrosPorPos.set(lista.length - i, r);
+      registrosPorPos.set(posicionEnLista(nombre, i, lista.length), r);
     });
     lote.colecciones.set(nombre, { vaciar: true, registros: registrosPorPos });
   }

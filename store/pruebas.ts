@@ -2,7 +2,7 @@
 import { html, render } from "lit-html";
 import { type AlmacenMemoria, crearAlmacenMemoria, usarAlmacen } from "../platform/almacenClaves";
 import { crearDialogosDePrueba, usarDialogos } from "../platform/dialogos";
-import { esColeccion } from "../platform/esquemaAlmacen";
+import { clavePresencia, esColeccion } from "../platform/esquemaAlmacen";
 import { clavesGuardadas, escribirTexto, guardar, leerTexto, registros } from "./almacenamiento";
 import { estado, reiniciarEstado } from "./estado";
 import { cerrarModal } from "./modal";
@@ -23,7 +23,9 @@ export const vistaAlmacen: VistaAlmacen = {
   leer(clave) {
     if (!esColeccion(clave)) return leerTexto(clave);
     const lista = registros(clave);
-    return lista.length === 0 ? null : JSON.stringify(lista);
+    // A catalogue stored empty is a value; other collections read as absent when empty.
+    const guardada = leerTexto(clavePresencia(clave)) != null;
+    return lista.length === 0 && !guardada ? null : JSON.stringify(lista);
   },
   escribir(clave, texto) {
     if (esColeccion(clave)) guardar(clave, JSON.parse(texto));

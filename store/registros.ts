@@ -1,11 +1,19 @@
 // The typed store API for the collections that grow: each call changes the in-memory list in `estado`
 // and records exactly that change (one record) for the open batch. Wrap an operation's calls in
 // `operacion(() => …)` and await it before telling the user the work is done.
-import type { EntradaAuditoria, MovimientoCaja, MovimientoInterno, Turno, Venta } from "../common/tipos";
+import type {
+  EntradaAuditoria,
+  MovimientoCaja,
+  MovimientoInterno,
+  Producto,
+  Turno,
+  Venta,
+} from "../common/tipos";
 import type { ElementoOutbox } from "../server/tiposOutbox";
 import {
   actualizarRegistro,
   agregarRegistros,
+  marcarGuardada,
   nombreColeccion,
   quitarRegistros,
   recortarRegistros,
@@ -13,6 +21,16 @@ import {
   registros,
 } from "./almacenamiento";
 import { estado } from "./estado";
+
+/**
+ * Stores the products whose fields changed (a sale's or a void's stock, an adjustment), one record
+ * each: the catalogue is not written whole for a few lines. A product not stored yet is added.
+ */
+export function guardarProductos(cambiados: readonly Producto[]): void {
+  const nombre = nombreColeccion("productos");
+  for (const p of cambiados) actualizarRegistro(nombre, estado.productos, p);
+  marcarGuardada(nombre);
+}
 
 export function agregarVenta(v: Venta): void {
   agregarRegistros(nombreColeccion("ventas"), estado.ventas, [v]);
