@@ -10,8 +10,8 @@
 //   - the JS heap after a forced garbage collection.
 // Then, at 10,000 sales, the same checkout with the commits made "strict" (the app's choice) and
 // "default" (the transaction option replaced in the page), and the raw transaction of one sale record
-// plus the 347-product "productos" text with each durability. Last, a 50,000-product catalogue (kept as
-// one JSON text in "productos") checked out the same way.
+// plus the 347-product "productos" text with each durability. Last, a 50,000-product catalogue (seeded
+// as one JSON text in the old layout, one record per product once migrated) checked out the same way.
 //   node --import tsx bench/almacen.ts [checkouts per size, default 15] [sizes, default 1000,10000,100000]
 // CHROMIUM_PATH picks the browser; CPU_LENTO=4 slows the CPU fourfold (closer to a shop tablet).
 import { mkdtempSync, rmSync } from "node:fs";
@@ -555,7 +555,7 @@ async function principal(): Promise<void> {
     "t.larga: la tarea más larga del hilo principal en curso en los 2 s desde el toque (0 = ninguna pasó de 50 ms); entr.: llegada del toque → su manejador; espera: fin del manejador → diálogo en el documento (el commit incluido), el resto hasta tap→diál. es el cuadro; commit: la transacción de la venta, de creada a «complete»; tx: transacciones de escritura terminadas hasta el diálogo; put/strfy: tiempo en IDBObjectStore.put y JSON.stringify hasta el diálogo.",
   );
   console.log(
-    `migr. v1: apertura de IndexedDB con el formato anterior (una clave por colección) → formato por registros; la última fila: ${PRODUCTOS_GRANDE} productos como un texto JSON, ${COBROS_CATALOGO_GRANDE} cobros.`,
+    `migr. v1: apertura de IndexedDB con el formato anterior (una clave por colección) → formato por registros; la última fila: ${PRODUCTOS_GRANDE} productos (un registro por producto), ${COBROS_CATALOGO_GRANDE} cobros.`,
   );
 }
 

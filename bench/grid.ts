@@ -166,14 +166,18 @@ async function medirTamano(
     await pagina.waitForSelector("#login-usuario");
     await pagina.evaluate(`(async () => {
       const texto = await (await fetch("/__bench/productos.json")).text();
+      // The app has already made the store: the catalogue goes in its own object store, a record each.
       const db = await new Promise((ok, mal) => {
-        const a = indexedDB.open("tarivel", 1);
+        const a = indexedDB.open("tarivel");
         a.onsuccess = () => ok(a.result);
         a.onerror = () => mal(a.error);
       });
       await new Promise((ok, mal) => {
-        const tx = db.transaction("claves", "readwrite");
-        tx.objectStore("claves").put(texto, "productos");
+        const tx = db.transaction(["claves", "productos"], "readwrite");
+        const os = tx.objectStore("productos");
+        os.clear();
+        JSON.parse(texto).forEach((p, i) => os.put(p, i + 1));
+        tx.objectStore("claves").put("true", "hay_productos");
         tx.objectStore("claves").put(${JSON.stringify(turno)}, "turno_activo");
         tx.oncomplete = ok;
         tx.onerror = () => mal(tx.error);

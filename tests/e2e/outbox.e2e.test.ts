@@ -135,9 +135,7 @@ function leerTablet(pagina: Page): Promise<Tablet> {
         r.onerror = () => mal(r.error);
       });
     try {
-      const productos = JSON.parse(
-        (await pedir<string | undefined>("claves", (os) => os.get("productos"))) ?? "[]",
-      ) as Array<{ id: string; stock: number }>;
+      const productos = await pedir<Array<{ id: string; stock: number }>>("productos", (os) => os.getAll());
       const dispositivo = JSON.parse(
         (await pedir<string | undefined>("claves", (os) => os.get("dispositivo_id"))) ?? '""',
       ) as string;
