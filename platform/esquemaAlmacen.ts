@@ -24,7 +24,10 @@ export type NombreColeccion = (typeof COLECCIONES)[number];
 const NOMBRES = new Set<string>(COLECCIONES);
 
 /** Collections listed oldest first (the catalogue, in creation order); the rest are newest first. */
-export const COLECCIONES_EN_ORDEN_DE_ALTA: ReadonlySet<NombreColeccion> = new Set(["productos", "sandbox_productos"]);
+export const COLECCIONES_EN_ORDEN_DE_ALTA: ReadonlySet<NombreColeccion> = new Set([
+  "productos",
+  "sandbox_productos",
+]);
 
 /** The position of the `i`-th record of a list of `largo` as the app keeps it. */
 export function posicionEnLista(nombre: NombreColeccion, i: number, largo: number): number {

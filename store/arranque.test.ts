@@ -52,7 +52,12 @@ describe("start-up", () => {
       "u_prueba",
     ]);
     expect(leer(almacen, "orden_categorias")).toHaveLength(14);
-    expect(almacen.claves().sort()).toEqual(["dispositivo_id", "hay_productos", "orden_categorias", "usuarios"]);
+    expect(almacen.claves().sort()).toEqual([
+      "dispositivo_id",
+      "hay_productos",
+      "orden_categorias",
+      "usuarios",
+    ]);
     expect(document.getElementById("vista-login")!.hidden).toBe(false);
     expect(document.getElementById("login-usuario")).not.toBeNull();
     expect(document.getElementById("vista-app")!.hidden).toBe(true);
