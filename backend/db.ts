@@ -12,6 +12,7 @@ import {
   type SqliteDatabase,
   SqliteDialect,
   type SqliteStatement,
+  sql,
 } from "kysely";
 import pg from "pg";
 import type { Esquema } from "./esquema";
@@ -136,7 +137,15 @@ export function abrirBaseDeDatos(opciones: OpcionesBaseDeDatos): BaseDeDatos {
 export async function prepararBaseDeDatos(opciones: OpcionesBaseDeDatos): Promise<BaseDeDatos> {
   const base = abrirBaseDeDatos(opciones);
   try {
-    await migrar(base.db, opciones.esquemaPg);
+    // On PostgreSQL the migrator must be told its schema (the one the connection works in, when none is
+    // named here: a search_path in the address, say); otherwise it may take another schema's tables.
+    const esquema =
+      opciones.esquemaPg ??
+      (base.motor === "postgres"
+        ? (await sql<{ esquema: string }>`select current_schema() as esquema`.execute(base.db)).rows[0]
+            ?.esquema
+        : undefined);
+    await migrar(base.db, esquema);
   } catch (e) {
     await base.db.destroy();
     throw e;
