@@ -10,6 +10,7 @@
 // makes that part be worked out again, so what is kept is never stale.
 import { colador } from "../common/orden";
 import type { Producto } from "../common/tipos";
+import { type FotoCategorias, fotoCategorias, mismasCategorias } from "./fotoCategorias";
 
 function nombreDe(p: Producto): string {
   return String(p.name ?? "");
@@ -50,7 +51,7 @@ export interface OrdenPorNombre {
   porId: ReadonlyMap<string, Producto>;
 }
 
-export interface CategoriasDelCatalogo {
+export interface CategoriasDelCatalogo extends FotoCategorias {
   /** The name order these were built on. */
   base: OrdenPorNombre;
   /** Every category name carried, in Spanish alphabetical order. */
@@ -61,10 +62,6 @@ export interface CategoriasDelCatalogo {
   miembros: ReadonlyMap<string, readonly Producto[]>;
   /** Each product's category names. */
   deCadaUno: ReadonlyMap<Producto, readonly string[]>;
-  /** Ids and category fields (lists copied) in list order when read. */
-  ids: readonly unknown[];
-  listas: ReadonlyArray<readonly unknown[] | null>;
-  textos: readonly unknown[];
 }
 
 let porNombre: OrdenPorNombre | null = null;
@@ -102,23 +99,6 @@ export function ordenPorNombre(productos: readonly Producto[]): OrdenPorNombre {
   return porNombre;
 }
 
-function mismasCategorias(c: CategoriasDelCatalogo, productos: readonly Producto[]): boolean {
-  if (c.ids.length !== productos.length) return false;
-  for (let i = 0; i < productos.length; i++) {
-    const p = productos[i];
-    if (p.id !== c.ids[i] || p.category !== c.textos[i]) return false;
-    const lista = p.categories;
-    const antes = c.listas[i];
-    if (!Array.isArray(lista)) {
-      if (antes !== null) return false;
-      continue;
-    }
-    if (antes === null || antes.length !== lista.length) return false;
-    for (let j = 0; j < lista.length; j++) if (lista[j] !== antes[j]) return false;
-  }
-  return true;
-}
-
 /** Categories, counts and members in one pass over the catalogue, kept while nothing of it changes. */
 export function categoriasDelCatalogo(productos: readonly Producto[]): CategoriasDelCatalogo {
   const base = ordenPorNombre(productos);
@@ -141,9 +121,7 @@ export function categoriasDelCatalogo(productos: readonly Producto[]): Categoria
     cuentas,
     miembros,
     deCadaUno,
-    ids: productos.map((p) => p.id),
-    listas: productos.map((p) => (Array.isArray(p.categories) ? [...p.categories] : null)),
-    textos: productos.map((p) => p.category),
+    ...fotoCategorias(productos),
   };
   return categorias;
 }

@@ -6,6 +6,7 @@ import {
   getOrdenCategorias,
   getOrdenProductosEnCategoria,
 } from "../catalog/categorias";
+import { type FotoCategorias, fotoCategorias, mismasCategorias } from "../catalog/fotoCategorias";
 import { numeroCorto } from "../common/formato";
 import { colador } from "../common/orden";
 import type { Producto } from "../common/tipos";
@@ -59,12 +60,9 @@ interface OrdenDeCategoria extends ListaOrdenada {
   guardado: string;
 }
 
-interface CategoriasLeidas {
-  /** The products, their ids and category fields (lists copied), in list order, when read. */
+interface CategoriasLeidas extends FotoCategorias {
+  /** The products, in list order, when read. */
   productos: Producto[];
-  ids: unknown[];
-  listas: Array<unknown[] | null>;
-  textos: unknown[];
   /** Each product's category names. */
   deCadaUno: string[][];
   /** The chips' order, with the stored order it came from. */
@@ -96,30 +94,22 @@ function ordenPorNombre(productos: readonly Producto[]): OrdenPorNombre {
   return porNombre;
 }
 
-function mismasCategorias(c: CategoriasLeidas, productos: readonly Producto[]): boolean {
-  if (c.productos.length !== productos.length) return false;
-  for (let i = 0; i < productos.length; i++) {
-    const p = productos[i];
-    if (p !== c.productos[i] || p.id !== c.ids[i] || p.category !== c.textos[i]) return false;
-    const lista = p.categories;
-    const antes = c.listas[i];
-    if (!Array.isArray(lista)) {
-      if (antes !== null) return false;
-      continue;
-    }
-    if (antes === null || antes.length !== lista.length) return false;
-    for (let j = 0; j < lista.length; j++) if (lista[j] !== antes[j]) return false;
-  }
+function mismosProductos(antes: readonly Producto[], productos: readonly Producto[]): boolean {
+  if (antes.length !== productos.length) return false;
+  for (let i = 0; i < productos.length; i++) if (antes[i] !== productos[i]) return false;
   return true;
 }
 
 function categoriasLeidas(productos: readonly Producto[]): CategoriasLeidas {
-  if (categorias && mismasCategorias(categorias, productos)) return categorias;
+  if (
+    categorias &&
+    mismosProductos(categorias.productos, productos) &&
+    mismasCategorias(categorias, productos)
+  )
+    return categorias;
   categorias = {
     productos: [...productos],
-    ids: productos.map((p) => p.id),
-    listas: productos.map((p) => (Array.isArray(p.categories) ? [...p.categories] : null)),
-    textos: productos.map((p) => p.category),
+    ...fotoCategorias(productos),
     deCadaUno: productos.map((p) => getCategoriasDeProducto(p)),
     orden: null,
     porCategoria: new Map(),
