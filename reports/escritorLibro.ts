@@ -13,6 +13,8 @@ export type { SalidaLibro };
 const TANDA_VENTAS = 2000;
 /** Batches handed over and not yet written: the worker always has the next one, memory holds two. */
 const EN_CAMINO = 2;
+/** Products per hand-over: a large catalogue is copied to the worker in short steps too. */
+const TANDA_PRODUCTOS = 5000;
 
 export interface PeticionLibro {
   ventas: readonly Venta[];
@@ -23,6 +25,7 @@ export interface PeticionLibro {
 }
 
 export type MensajeAlEscritor =
+  | { tipo: "productos"; productos: Producto[] }
   | { tipo: "inicio"; productos: Producto[]; periodo: PeriodoReporte; ahora: number }
   | { tipo: "ventas"; ventas: Venta[] }
   | { tipo: "fin"; salida: SalidaLibro };
@@ -130,7 +133,12 @@ const abrirEnSegundoPlano: AbrirEscritor = () =>
         escritas = 0;
         alEscribirse = () => avance(porcentajeDe(escritas, tandas));
         avance(0);
-        enviar({ tipo: "inicio", productos: p.productos, periodo: p.periodo, ahora: p.ahora });
+        // The catalogue goes first, in slices; "inicio" then adds its own (none) to them.
+        for (let i = 0; i < p.productos.length; i += TANDA_PRODUCTOS) {
+          enviar({ tipo: "productos", productos: p.productos.slice(i, i + TANDA_PRODUCTOS) });
+          await ceder();
+        }
+        enviar({ tipo: "inicio", productos: [], periodo: p.periodo, ahora: p.ahora });
         for (let i = 0; i < tandas && !fallo; i++) {
           // While the worker has enough in hand, wait for its reply: that is also the screen's pause.
           while (!fallo && i - escritas >= EN_CAMINO)

@@ -1,6 +1,8 @@
 // Writes the report workbook off the page's thread: a long history makes a detail sheet of hundreds of
 // thousands of lines, which takes seconds to write, and the screen must keep answering. The sales come
 // in batches; each is written and let go before the next, and the page hears how many are done.
+
+import type { Producto } from "../common/tipos";
 import type { MensajeAlCompresor, RespuestaCompresor } from "./compresor.worker";
 import type { MensajeAlEscritor, RespuestaLibro } from "./escritorLibro";
 import { crearLibroEnPartes, type LibroEnPartes } from "./libroEnPartes";
@@ -60,16 +62,24 @@ function compresorAparte(): Compresor | null {
 }
 
 let libro: LibroEnPartes | null = null;
+// The catalogue handed over in slices before "inicio".
+let productosRecibidos: Producto[] = [];
 let tandas = 0;
 let fallado = false;
 // Writing a batch waits on the compressor: messages are handled one after another, in order.
 let cola: Promise<void> = Promise.resolve();
 
 async function atender(m: MensajeAlEscritor): Promise<void> {
+  if (m.tipo === "productos") {
+    for (const p of m.productos) productosRecibidos.push(p);
+    return;
+  }
   if (m.tipo === "inicio") {
     const aparte = typeof Worker === "function" ? compresorAparte() : null;
+    const productos = productosRecibidos.concat(m.productos);
+    productosRecibidos = [];
     libro = crearLibroEnPartes(
-      { productos: m.productos, periodo: m.periodo, ahora: m.ahora },
+      { productos, periodo: m.periodo, ahora: m.ahora },
       aparte ? { compresorDetalle: () => aparte } : {},
     );
     tandas = 0;
