@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { entrar, iniciarServidor, rutaChromium, type Servidor } from "./entorno";
+import { entrar, iniciarServidor, rutaChromium, type Servidor, sembrarFormatoAnterior } from "./entorno";
 
 const VENTAS_GUARDADAS = 10_000;
 const COBROS = 20;
@@ -127,49 +127,30 @@ function pidDelNavegador(): number {
 
 /** The tablet as an older version left it: one "claves" store, every sale in one JSON text. */
 async function sembrarVersion1(pagina: Page, n: number): Promise<void> {
-  await pagina.route(`${servidor.url}/__semilla`, (r) =>
-    r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
-  );
-  await pagina.goto(`${servidor.url}/__semilla`);
-  await pagina.evaluate(async (n) => {
-    const ahora = Date.now();
-    const ventas = Array.from({ length: n }, (_, i) => {
-      const id = ahora - 3_600_000 - i * 3_000_000;
-      const cantidad = 1 + (i % 3);
-      return {
-        id,
-        fecha: new Date(id).toISOString(),
-        items: [
-          {
-            product_id: 1 + (i % 300),
-            name: `Producto ${i % 300}`,
-            quantity: cantidad,
-            unit_price: 850,
-            subtotal: 850 * cantidad,
-          },
-        ],
-        total: 850 * cantidad,
-        payment_method: i % 4 === 0 ? "tarjeta" : "efectivo",
-        descuento_aplicado: null,
-        vendedor_id: "u_bautel1",
-        vendedor_nombre: "Bautel 1",
-      };
-    });
-    const db = await new Promise<IDBDatabase>((ok, mal) => {
-      const a = indexedDB.open("tarivel", 1);
-      a.onupgradeneeded = () => a.result.createObjectStore("claves");
-      a.onsuccess = () => ok(a.result);
-      a.onerror = () => mal(a.error);
-    });
-    await new Promise((ok, mal) => {
-      const tx = db.transaction("claves", "readwrite");
-      tx.objectStore("claves").put(JSON.stringify(ventas), "ventas");
-      tx.oncomplete = ok;
-      tx.onerror = () => mal(tx.error);
-    });
-    db.close();
-  }, n);
-  await pagina.unroute(`${servidor.url}/__semilla`);
+  const ahora = Date.now();
+  const ventas = Array.from({ length: n }, (_, i) => {
+    const id = ahora - 3_600_000 - i * 3_000_000;
+    const cantidad = 1 + (i % 3);
+    return {
+      id,
+      fecha: new Date(id).toISOString(),
+      items: [
+        {
+          product_id: 1 + (i % 300),
+          name: `Producto ${i % 300}`,
+          quantity: cantidad,
+          unit_price: 850,
+          subtotal: 850 * cantidad,
+        },
+      ],
+      total: 850 * cantidad,
+      payment_method: i % 4 === 0 ? "tarjeta" : "efectivo",
+      descuento_aplicado: null,
+      vendedor_id: "u_bautel1",
+      vendedor_nombre: "Bautel 1",
+    };
+  });
+  await sembrarFormatoAnterior(pagina, servidor.url, { ventas: JSON.stringify(ventas) });
 }
 
 /** The ids of the sales in the "ventas" object store, read on a connection of the test's own. */

@@ -112,3 +112,35 @@ export function entornoCompartido(env: Record<string, string> = {}): {
   });
   return e;
 }
+
+/**
+ * Leaves the device store as an older version of the app left it (database "tarivel" version 1, one
+ * "claves" store, every key one JSON text), written from a page of the server's origin that is not the
+ * app, so that the app's next opening migrates it.
+ */
+export async function sembrarFormatoAnterior(
+  pagina: Page,
+  url: string,
+  textos: Record<string, string>,
+): Promise<void> {
+  await pagina.route(`${url}/__semilla`, (r) =>
+    r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
+  );
+  await pagina.goto(`${url}/__semilla`);
+  await pagina.evaluate(async (textos) => {
+    const db = await new Promise<IDBDatabase>((ok, mal) => {
+      const a = indexedDB.open("tarivel", 1);
+      a.onupgradeneeded = () => a.result.createObjectStore("claves");
+      a.onsuccess = () => ok(a.result);
+      a.onerror = () => mal(a.error);
+    });
+    await new Promise((ok, mal) => {
+      const tx = db.transaction("claves", "readwrite");
+      for (const [k, v] of Object.entries(textos)) tx.objectStore("claves").put(v, k);
+      tx.oncomplete = ok;
+      tx.onerror = () => mal(tx.error);
+    });
+    db.close();
+  }, textos);
+  await pagina.unroute(`${url}/__semilla`);
+}

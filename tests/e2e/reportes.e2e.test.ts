@@ -4,7 +4,7 @@ import { readFile } from "node:fs/promises";
 import * as XLSX from "@e965/xlsx";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { entornoCompartido, entrar, nuevaPagina } from "./entorno";
+import { entornoCompartido, entrar, nuevaPagina, sembrarFormatoAnterior } from "./entorno";
 
 const e2e = entornoCompartido();
 
@@ -108,39 +108,21 @@ describe("historial, anulación, reportes y exportación en Chromium", () => {
     const { contexto, pagina, errores } = await nuevaPagina(e2e.navegador);
     const VENTAS = 12_000;
     // The sales as an older version left them (one JSON text), written from a page that is not the app.
-    await pagina.route(`${e2e.servidor.url}/__semilla`, (r) =>
-      r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
-    );
-    await pagina.goto(`${e2e.servidor.url}/__semilla`);
-    await pagina.evaluate(async (n) => {
-      const ahora = Date.now();
-      const ventas = Array.from({ length: n }, (_, i) => {
-        const id = ahora - 3_600_000 - i * 600_000;
-        return {
-          id,
-          fecha: new Date(id).toISOString(),
-          items: [{ product_id: "x", name: `Producto ${i % 50}`, quantity: 1, unit_price: 10, subtotal: 10 }],
-          total: 10,
-          payment_method: "efectivo",
-          descuento_aplicado: null,
-          vendedor_id: "admin",
-          vendedor_nombre: "Admin",
-        };
-      });
-      const db = await new Promise<IDBDatabase>((ok, mal) => {
-        const a = indexedDB.open("tarivel", 1);
-        a.onupgradeneeded = () => a.result.createObjectStore("claves");
-        a.onsuccess = () => ok(a.result);
-        a.onerror = () => mal(a.error);
-      });
-      await new Promise((ok, mal) => {
-        const tx = db.transaction("claves", "readwrite");
-        tx.objectStore("claves").put(JSON.stringify(ventas), "ventas");
-        tx.oncomplete = ok;
-        tx.onerror = () => mal(tx.error);
-      });
-      db.close();
-    }, VENTAS);
+    const ahora = Date.now();
+    const ventas = Array.from({ length: VENTAS }, (_, i) => {
+      const id = ahora - 3_600_000 - i * 600_000;
+      return {
+        id,
+        fecha: new Date(id).toISOString(),
+        items: [{ product_id: "x", name: `Producto ${i % 50}`, quantity: 1, unit_price: 10, subtotal: 10 }],
+        total: 10,
+        payment_method: "efectivo",
+        descuento_aplicado: null,
+        vendedor_id: "admin",
+        vendedor_nombre: "Admin",
+      };
+    });
+    await sembrarFormatoAnterior(pagina, e2e.servidor.url, { ventas: JSON.stringify(ventas) });
     await pagina.goto(e2e.servidor.url);
     await entrar(pagina, "admin");
     await pagina.click("#reportes-chips [data-periodo=todo]");
