@@ -116,10 +116,16 @@ for (const motor of MOTORES) {
         });
         const lineas = registro.filter((l) => l.includes("Ingreso rechazado"));
         expect(lineas.some((l) => l.includes("bautel2"))).toBe(true);
-        // The log's own timestamps are digits too: a PIN may appear in them by chance.
-        const sinHoras = registro.map((l) => l.replace(/"time":\d+/g, "")).join("");
-        expect(sinHoras).not.toContain("918273");
-        expect(sinHoras).not.toContain(PIN_PRUEBA);
+        // Only the texts of the log: its numbers (times, durations, the process id) may hold the same
+        // digits by chance.
+        const textos: string[] = [];
+        const juntar = (v: unknown): void => {
+          if (typeof v === "string") textos.push(v);
+          else if (v && typeof v === "object") for (const x of Object.values(v)) juntar(x);
+        };
+        for (const l of registro) juntar(JSON.parse(l));
+        expect(textos.join("\n")).not.toContain("918273");
+        expect(textos.join("\n")).not.toContain(PIN_PRUEBA);
       });
 
       it("bloquea un nombre tras 5 fallos en 15 minutos, aun con el PIN correcto, y lo libera después", async () => {
