@@ -22,7 +22,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import productosSeed from "../catalog/productosSeed.json";
 import type { ItemVenta, MovimientoInterno, Producto, Venta } from "../common/tipos";
-import { entrar, iniciarServidor, rutaChromium } from "../tests/e2e/entorno";
+import { entrar, iniciarServidor, rutaChromium, sembrarFormatoAnterior } from "../tests/e2e/entorno";
 import { azar, mediana } from "./medidas";
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -203,31 +203,6 @@ const PREPARAR_COBRO = `(() => {
 const TAREA_MAS_LARGA = (t0: number) =>
   `Math.max(0, ...window.__banco.largas.filter(([s, d]) => s + d > ${t0} && s < ${t0 + VENTANA_TAREAS_MS}).map(([, d]) => d))`;
 
-/** Writes the old layout (one "claves" store, each key one JSON text) before the app first opens. */
-const SEMBRAR_V1 = `(async () => {
-  // Served in parts: one message of a hundred megabytes through the browser's protocol brings it down.
-  const partes = await (await fetch("/__banco/partes.json")).json();
-  const textos = {};
-  for (const [clave, n] of Object.entries(partes)) {
-    const trozos = [];
-    for (let i = 0; i < n; i++) trozos.push(await (await fetch("/__banco/parte/" + clave + "/" + i)).text());
-    textos[clave] = trozos.join("");
-  }
-  const db = await new Promise((ok, mal) => {
-    const a = indexedDB.open("tarivel", 1);
-    a.onupgradeneeded = () => a.result.createObjectStore("claves");
-    a.onsuccess = () => ok(a.result);
-    a.onerror = () => mal(a.error);
-  });
-  await new Promise((ok, mal) => {
-    const tx = db.transaction("claves", "readwrite");
-    for (const [k, v] of Object.entries(textos)) tx.objectStore("claves").put(v, k);
-    tx.oncomplete = ok;
-    tx.onerror = () => mal(tx.error);
-  });
-  db.close();
-})()`;
-
 /** The raw transaction a checkout makes, on a database of its own: one sale and the catalogue text. */
 const TRANSACCION_CRUDA = (venta: string, productos: string, veces: number) => `(async () => {
   const venta = ${venta};
@@ -291,25 +266,7 @@ interface Escenario {
 
 let servidor: Awaited<ReturnType<typeof iniciarServidor>>;
 
-const TAMANO_PARTE = 8_000_000;
-
-/** Parts of about TAMANO_PARTE characters, never cutting a character of two UTF-16 units in half. */
-function trocear(texto: string): string[] {
-  const partes: string[] = [];
-  for (let desde = 0; desde < texto.length; ) {
-    let hasta = Math.min(desde + TAMANO_PARTE, texto.length);
-    const previo = texto.charCodeAt(hasta - 1);
-    if (hasta < texto.length && previo >= 0xd800 && previo <= 0xdbff) hasta--;
-    partes.push(texto.slice(desde, hasta));
-    desde = hasta;
-  }
-  return partes;
-}
-
-async function lanzar(
-  perfil: string,
-  textos: Record<string, string>,
-): Promise<{ contexto: BrowserContext; pagina: Page }> {
+async function lanzar(perfil: string): Promise<{ contexto: BrowserContext; pagina: Page }> {
   const contexto = await chromium.launchPersistentContext(perfil, {
     executablePath: rutaChromium(),
     headless: true,
@@ -320,16 +277,6 @@ async function lanzar(
     hasTouch: true,
   });
   await contexto.addInitScript(SONDAS);
-  const trozos = Object.fromEntries(Object.entries(textos).map(([k, v]) => [k, trocear(v)]));
-  const partes = Object.fromEntries(Object.entries(trozos).map(([k, v]) => [k, v.length]));
-  await contexto.route(`${servidor.url}/__banco/**`, (r) => {
-    const ruta = new URL(r.request().url()).pathname.split("/").slice(2);
-    if (ruta[0] === "partes.json") return r.fulfill({ json: partes });
-    if (ruta[0] === "parte") {
-      return r.fulfill({ body: trozos[ruta[1]][Number(ruta[2])], contentType: "text/plain; charset=utf-8" });
-    }
-    return r.fulfill({ body: "<!doctype html><title>banco</title>", contentType: "text/html" });
-  });
   const pagina = contexto.pages()[0] ?? (await contexto.newPage());
   pagina.setDefaultTimeout(180_000);
   if (LENTITUD > 1) {
@@ -387,10 +334,9 @@ async function medirEscenario(
     movimientos: JSON.stringify(movimientos),
   };
   const perfil = mkdtempSync(path.join(tmpdir(), "banco-almacen-perfil-"));
-  const { contexto, pagina } = await lanzar(perfil, textos);
+  const { contexto, pagina } = await lanzar(perfil);
   try {
-    await pagina.goto(`${servidor.url}/__banco/pagina`);
-    await pagina.evaluate(SEMBRAR_V1);
+    await sembrarFormatoAnterior(pagina, servidor.url, textos);
     await pagina.goto(servidor.url);
     await pagina.waitForSelector("#login-usuario");
     const migracion = (await pagina.evaluate("window.__banco.apertura")) as { ms: number; desde: number };

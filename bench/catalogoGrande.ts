@@ -14,7 +14,13 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import productosSeed from "../catalog/productosSeed.json";
 import type { Producto } from "../common/tipos";
-import { abrirNavegador, entrar, iniciarServidor, nuevaPagina } from "../tests/e2e/entorno";
+import {
+  abrirNavegador,
+  entrar,
+  iniciarServidor,
+  nuevaPagina,
+  sembrarFormatoAnterior,
+} from "../tests/e2e/entorno";
 import { azar, mediana, type Par } from "./medidas";
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -129,31 +135,9 @@ async function medirTamano(
       const cdp = await contexto.newCDPSession(pagina);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: LENTITUD });
     }
-    await contexto.route("**/__bench/productos.json", (r) =>
-      r.fulfill({ body: json, contentType: "application/json" }),
-    );
-    // The catalogue is written in the store's first layout (each key one JSON text) from an empty page
-    // of the same origin, before the app first opens: the app then takes it over as a device would.
-    await contexto.route("**/__bench/vacia", (r) =>
-      r.fulfill({ body: "<!doctype html><title>banco</title>", contentType: "text/html" }),
-    );
-    await pagina.goto(`${url}/__bench/vacia`);
-    await pagina.evaluate(`(async () => {
-      const texto = await (await fetch("/__bench/productos.json")).text();
-      const db = await new Promise((ok, mal) => {
-        const a = indexedDB.open("tarivel", 1);
-        a.onupgradeneeded = () => a.result.createObjectStore("claves");
-        a.onsuccess = () => ok(a.result);
-        a.onerror = () => mal(a.error);
-      });
-      await new Promise((ok, mal) => {
-        const tx = db.transaction("claves", "readwrite");
-        tx.objectStore("claves").put(texto, "productos");
-        tx.oncomplete = ok;
-        tx.onerror = () => mal(tx.error);
-      });
-      db.close();
-    })()`);
+    // The catalogue is written in the store's first layout (each key one JSON text) before the app
+    // first opens: the app then takes it over as a device would.
+    await sembrarFormatoAnterior(pagina, url, { productos: json });
     await pagina.goto(url);
     await pagina.waitForSelector("#login-usuario");
     await entrar(pagina, "arlena1");

@@ -16,7 +16,13 @@ import { construirApp } from "../backend/app";
 import { leerConfiguracion } from "../backend/config";
 import productosSeed from "../catalog/productosSeed.json";
 import type { Producto } from "../common/tipos";
-import { abrirNavegador, entrar, nuevaPagina, PIN_PRUEBA } from "../tests/e2e/entorno";
+import {
+  abrirNavegador,
+  entrar,
+  nuevaPagina,
+  PIN_PRUEBA,
+  sembrarFormatoAnterior,
+} from "../tests/e2e/entorno";
 import { azar, mediana, medir, type Par } from "./medidas";
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -159,32 +165,9 @@ async function medirTamano(
       const cdp = await contexto.newCDPSession(pagina);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: LENTITUD });
     }
-    await contexto.route("**/__bench/productos.json", (r) =>
-      r.fulfill({ body: json, contentType: "application/json" }),
-    );
+    // The catalogue and an open shift as an older version left the tablet, taken over at the first start.
+    await sembrarFormatoAnterior(pagina, url, { productos: json, turno_activo: turno });
     await pagina.goto(url);
-    await pagina.waitForSelector("#login-usuario");
-    await pagina.evaluate(`(async () => {
-      const texto = await (await fetch("/__bench/productos.json")).text();
-      // The app has already made the store: the catalogue goes in its own object store, a record each.
-      const db = await new Promise((ok, mal) => {
-        const a = indexedDB.open("tarivel");
-        a.onsuccess = () => ok(a.result);
-        a.onerror = () => mal(a.error);
-      });
-      await new Promise((ok, mal) => {
-        const tx = db.transaction(["claves", "productos"], "readwrite");
-        const os = tx.objectStore("productos");
-        os.clear();
-        JSON.parse(texto).forEach((p, i) => os.put(p, i + 1));
-        tx.objectStore("claves").put("true", "hay_productos");
-        tx.objectStore("claves").put(${JSON.stringify(turno)}, "turno_activo");
-        tx.oncomplete = ok;
-        tx.onerror = () => mal(tx.error);
-      });
-      db.close();
-    })()`);
-    await pagina.reload();
     await pagina.waitForSelector("#login-usuario");
     const tLogin = Date.now();
     await entrar(pagina, "bautel1", PIN_PRUEBA);

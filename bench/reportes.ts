@@ -11,7 +11,14 @@ import type { Page } from "playwright-core";
 import productosSeed from "../catalog/productosSeed.json";
 import type { ItemVenta, Venta } from "../common/tipos";
 import construir from "../tests/e2e/construir";
-import { abrirNavegador, entrar, iniciarServidor, nuevaPagina, PIN_PRUEBA } from "../tests/e2e/entorno";
+import {
+  abrirNavegador,
+  entrar,
+  iniciarServidor,
+  nuevaPagina,
+  PIN_PRUEBA,
+  sembrarFormatoAnterior,
+} from "../tests/e2e/entorno";
 import { azar, mediana, medir, type Par } from "./medidas";
 
 const VENTAS = Number(process.argv[2] ?? 100_000);
@@ -218,32 +225,10 @@ async function principal(): Promise<void> {
   const servidor = await iniciarServidor({}, { dirDist });
   const navegador = await abrirNavegador();
   try {
-    const { contexto, pagina, errores } = await nuevaPagina(navegador);
-    await contexto.route("**/__bench/ventas.json", (r) =>
-      r.fulfill({ body: json, contentType: "application/json" }),
-    );
-    // Written as an older version left the tablet (every sale in one JSON text), from a page of the
-    // same origin that is not the app, so the app finds them at its first start and moves them.
-    await contexto.route(`${servidor.url}/__bench/semilla`, (r) =>
-      r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
-    );
-    await pagina.goto(`${servidor.url}/__bench/semilla`);
-    await pagina.evaluate(`(async () => {
-      const texto = await (await fetch("/__bench/ventas.json")).text();
-      const db = await new Promise((ok, mal) => {
-        const a = indexedDB.open("tarivel", 1);
-        a.onupgradeneeded = () => a.result.createObjectStore("claves");
-        a.onsuccess = () => ok(a.result);
-        a.onerror = () => mal(a.error);
-      });
-      await new Promise((ok, mal) => {
-        const tx = db.transaction("claves", "readwrite");
-        tx.objectStore("claves").put(texto, "ventas");
-        tx.oncomplete = ok;
-        tx.onerror = () => mal(tx.error);
-      });
-      db.close();
-    })()`);
+    const { pagina, errores } = await nuevaPagina(navegador);
+    // Written as an older version left the tablet (every sale in one JSON text), so the app finds them
+    // at its first start and moves them.
+    await sembrarFormatoAnterior(pagina, servidor.url, { ventas: json });
     await pagina.goto(servidor.url);
     await pagina.waitForSelector("#login-usuario");
     // The first drawing of "todo" happens once per page: measured on two fresh pages, tapped at once

@@ -113,21 +113,52 @@ export function entornoCompartido(env: Record<string, string> = {}): {
   return e;
 }
 
+/** Parts of about 8 MB, never cutting a character of two UTF-16 units in half. */
+function trocear(texto: string, tamano = 8_000_000): string[] {
+  const partes: string[] = [];
+  for (let desde = 0; desde < texto.length; ) {
+    let hasta = Math.min(desde + tamano, texto.length);
+    const previo = texto.charCodeAt(hasta - 1);
+    if (hasta < texto.length && previo >= 0xd800 && previo <= 0xdbff) hasta--;
+    partes.push(texto.slice(desde, hasta));
+    desde = hasta;
+  }
+  return partes;
+}
+
 /**
  * Leaves the device store as an older version of the app left it (database "tarivel" version 1, one
  * "claves" store, every key one JSON text), written from a page of the server's origin that is not the
- * app, so that the app's next opening migrates it.
+ * app, so that the app's next opening migrates it. The texts reach the page in parts: one message of a
+ * hundred megabytes through the browser's protocol brings it down.
  */
 export async function sembrarFormatoAnterior(
   pagina: Page,
   url: string,
   textos: Record<string, string>,
 ): Promise<void> {
-  await pagina.route(`${url}/__semilla`, (r) =>
-    r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" }),
-  );
+  const trozos = Object.fromEntries(Object.entries(textos).map(([k, v]) => [k, trocear(v)]));
+  const partes = Object.fromEntries(Object.entries(trozos).map(([k, v]) => [k, v.length]));
+  const ruta = `${url}/__semilla**`;
+  await pagina.route(ruta, (r) => {
+    const [, , clave, i] = new URL(r.request().url()).pathname.split("/");
+    if (clave !== undefined && i !== undefined) {
+      return r.fulfill({
+        body: trozos[decodeURIComponent(clave)]?.[Number(i)] ?? "",
+        contentType: "text/plain; charset=utf-8",
+      });
+    }
+    return r.fulfill({ body: "<!doctype html><title>semilla</title>", contentType: "text/html" });
+  });
   await pagina.goto(`${url}/__semilla`);
-  await pagina.evaluate(async (textos) => {
+  await pagina.evaluate(async (partes) => {
+    const textos: Record<string, string> = {};
+    for (const [clave, n] of Object.entries(partes)) {
+      const trozos: string[] = [];
+      for (let i = 0; i < n; i++)
+        trozos.push(await (await fetch(`/__semilla/${encodeURIComponent(clave)}/${i}`)).text());
+      textos[clave] = trozos.join("");
+    }
     const db = await new Promise<IDBDatabase>((ok, mal) => {
       const a = indexedDB.open("tarivel", 1);
       a.onupgradeneeded = () => a.result.createObjectStore("claves");
@@ -141,6 +172,6 @@ export async function sembrarFormatoAnterior(
       tx.onerror = () => mal(tx.error);
     });
     db.close();
-  }, textos);
-  await pagina.unroute(`${url}/__semilla`);
+  }, partes);
+  await pagina.unroute(ruta);
 }
