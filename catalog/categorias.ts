@@ -5,6 +5,7 @@
 import type { Producto } from "../common/tipos";
 import { cargar, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { guardarProductos } from "../store/registros";
 import {
   type CategoriasDelCatalogo,
   categoriasDelCatalogo,
@@ -100,7 +101,7 @@ export function setOrdenProductosEnCategoria(cat: string, ids?: readonly string[
  */
 export function migrarYOrdenarEspecias(): void {
   if (!Array.isArray(estado.productos)) return;
-  let cambio = false;
+  const cambiados: Producto[] = [];
   for (const p of estado.productos) {
     const cats = getCategoriasDeProducto(p);
     if (!cats.some(esEspeciaLegada)) continue;
@@ -108,9 +109,9 @@ export function migrarYOrdenarEspecias(): void {
       p,
       cats.map((c) => (esEspeciaLegada(c) ? CATEGORIA_ESPECIAS : c)),
     );
-    cambio = true;
+    cambiados.push(p);
   }
-  if (cambio) guardar("productos", estado.productos);
+  if (cambiados.length > 0) guardarProductos(cambiados);
 
   const orden = cargar<unknown>(CLAVE_ORDEN_CATEGORIAS);
   const hayQueRehacer =

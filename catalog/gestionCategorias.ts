@@ -8,6 +8,7 @@ import { colador } from "../common/orden";
 import type { Producto } from "../common/tipos";
 import { cargar, cargarLista, guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { guardarProductos } from "../store/registros";
 import {
   CLAVE_ORDEN_CATEGORIAS,
   catalogoActual,
@@ -188,15 +189,18 @@ export function renombrarCategoria(actual: string, respuesta: string | null): bo
     }
   }
 
+  const cambiados: Producto[] = [];
   for (const p of estado.productos) {
     const cats = getCategoriasDeProducto(p);
-    if (cats.includes(actual))
+    if (cats.includes(actual)) {
       setCategoriasDeProducto(
         p,
         cats.map((c) => (c === actual ? nuevo : c)),
       );
+      cambiados.push(p);
+    }
   }
-  guardar("productos", estado.productos);
+  guardarProductos(cambiados);
 
   const pendientes = [...estado.categoriasPendientes];
   const i = pendientes.indexOf(actual);
@@ -214,15 +218,18 @@ export function renombrarCategoria(actual: string, respuesta: string | null): bo
 export function eliminarCategoriaDeTodo(nombre: string): void {
   const orden = ordenDeCategorias().filter((c) => c !== nombre);
   setOrdenCategorias(orden);
+  const cambiados: Producto[] = [];
   for (const p of estado.productos) {
     const cats = getCategoriasDeProducto(p);
-    if (cats.includes(nombre))
+    if (cats.includes(nombre)) {
       setCategoriasDeProducto(
         p,
         cats.filter((c) => c !== nombre),
       );
+      cambiados.push(p);
+    }
   }
-  guardar("productos", estado.productos);
+  guardarProductos(cambiados);
   if (estado.categoriasPendientes.includes(nombre))
     guardarPendientes(estado.categoriasPendientes.filter((c) => c !== nombre));
   if (estado.categoriaExpandida === nombre) estado.categoriaExpandida = orden[0] ?? null;
@@ -265,7 +272,7 @@ export function quitarCategoria(id: string, cat: string): boolean {
     p,
     getCategoriasDeProducto(p).filter((c) => c !== cat),
   );
-  guardar("productos", estado.productos);
+  guardarProductos([p]);
   return true;
 }
 
@@ -276,7 +283,7 @@ export function alternarCategoria(id: string, cat: string): boolean | null {
   const cats = getCategoriasDeProducto(p);
   const tenia = cats.includes(cat);
   setCategoriasDeProducto(p, tenia ? cats.filter((c) => c !== cat) : [...cats, cat]);
-  guardar("productos", estado.productos);
+  guardarProductos([p]);
   return !tenia;
 }
 

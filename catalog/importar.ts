@@ -9,8 +9,8 @@ import { leerMonto } from "../common/montoMaximo";
 import type { Producto } from "../common/tipos";
 import { alerta } from "../platform/dialogos";
 import { mensajeDe, registrarAviso } from "../platform/registro";
-import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { guardarProductos } from "../store/registros";
 import { categoriaDemasiadoLarga, nombreProductoDemasiadoLargo } from "./nombres";
 import { ErrorArchivoIlegible, filasDePrimeraHoja } from "./planilla";
 import { redibujarCatalogo } from "./redibujar";
@@ -88,6 +88,7 @@ export function aplicarFilas(filas: readonly FilaRevisada[]): ResultadoImportaci
   const r: ResultadoImportacion = { actualizados: 0, creados: 0, ignorados: 0 };
   const porNombre = new Map<string, Producto>();
   const usados = new Set<string>();
+  const cambiados: Producto[] = [];
   for (const p of estado.productos) {
     porNombre.set(normalizar(p.name), p);
     usados.add(String(p.id));
@@ -102,6 +103,7 @@ export function aplicarFilas(filas: readonly FilaRevisada[]): ResultadoImportaci
     const existente = porNombre.get(clave);
     if (existente) {
       existente.price = fila.precio;
+      cambiados.push(existente);
       r.actualizados++;
       continue;
     }
@@ -122,9 +124,12 @@ export function aplicarFilas(filas: readonly FilaRevisada[]): ResultadoImportaci
       foto: null,
     };
     estado.productos.push(p);
+    cambiados.push(p);
     porNombre.set(clave, p);
     r.creados++;
   }
+  // Only the products the sheet touched are written (new ones after the rest, in sheet order).
+  guardarProductos(cambiados);
   return r;
 }
 
@@ -259,7 +264,6 @@ export async function importarProductosExcel(picker: {
     }
 
     const resultado = aplicarFilas(revisadas);
-    guardar("productos", estado.productos);
     picker.value = "";
     if (total > 5000) {
       mostrarProgreso("Actualizando las pantallas…");

@@ -16,12 +16,16 @@ afterEach(() => {
 });
 
 function abrir(respuestas: Array<boolean | string | null> = []) {
-  const prueba = prepararVenta({ secciones: ["inventario"], respuestas });
-  estado.productos = [
+  const catalogo = [
     { ...producto("n", "nueces", 10, 3, ["Frutos secos", "Mix"]), min_stock: 5 },
     producto("a", "Almendras", 10, 2.5),
     { ...producto("t", "Té negro", 10, 8), pedido: 4 },
   ];
+  const prueba = prepararVenta({
+    secciones: ["inventario"],
+    respuestas,
+    inicial: { productos: JSON.stringify(catalogo) },
+  });
   registroSecciones.get("inventario")!.alEntrar!();
   return prueba;
 }

@@ -4,8 +4,8 @@
 import { leerNumero } from "../common/formato";
 import { idDeReloj } from "../common/reloj";
 import type { Producto } from "../common/tipos";
-import { guardar } from "../store/almacenamiento";
 import { estado } from "../store/estado";
+import { guardarProductos, quitarProducto } from "../store/registros";
 import { setCategoriasDeProducto, setOrdenCategorias } from "./categorias";
 import { buscarProducto, ordenDeCategorias } from "./gestionCategorias";
 
@@ -89,7 +89,7 @@ export function crearProducto(datos: DatosProducto, foto: string | null): Produc
   setCategoriasDeProducto(p, datos.categorias);
   estado.productos.push(p);
   completarOrdenCategorias(antes, p);
-  guardar("productos", estado.productos);
+  guardarProductos([p]);
   return p;
 }
 
@@ -105,15 +105,14 @@ export function actualizarProducto(id: string, datos: DatosProducto, quitarFoto:
   p.min_stock = datos.min_stock;
   if (quitarFoto) p.foto = null;
   completarOrdenCategorias(antes, p);
-  guardar("productos", estado.productos);
+  guardarProductos([p]);
   return true;
 }
 
 export function eliminarProducto(id: string): boolean {
-  const i = estado.productos.findIndex((p) => String(p.id) === String(id));
-  if (i < 0) return false;
-  estado.productos.splice(i, 1);
-  guardar("productos", estado.productos);
+  const p = estado.productos.find((x) => String(x.id) === String(id));
+  if (!p) return false;
+  quitarProducto(p);
   return true;
 }
 
@@ -122,6 +121,6 @@ export function fijarFotoDeProducto(id: string, foto: string): boolean {
   const p = buscarProducto(id);
   if (!p) return false;
   p.foto = foto;
-  guardar("productos", estado.productos);
+  guardarProductos([p]);
   return true;
 }

@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import "../cash/pantallaCaja";
 import "../catalog/inventario";
 import type { Producto, Turno } from "../common/tipos";
+import { registros } from "../store/almacenamiento";
 import { estado } from "../store/estado";
 import { montarSecciones, prepararPrueba } from "../store/pruebas";
 import { type ClaveSeccion, registroSecciones } from "../store/secciones";
@@ -65,7 +66,11 @@ export function prepararVenta(
     token?: string | null;
   } = {},
 ) {
-  const prueba = prepararPrueba(opciones.inicial ?? {}, opciones.respuestas ?? []);
+  // The catalogue is on the device as the app leaves it (stored), so changes are written product by product.
+  const prueba = prepararPrueba(
+    { productos: JSON.stringify(catalogoChico()), ...(opciones.inicial ?? {}) },
+    opciones.respuestas ?? [],
+  );
   // Each transaction's changes: a small key with its new value, a collection with the records it
   // wrote, newest first (the outbox, bookkeeping of the service link, is left out). Order within one
   // transaction means nothing: it lands whole or not at all.
@@ -103,7 +108,7 @@ export function prepararVenta(
       });
     }),
   );
-  estado.productos = catalogoChico();
+  estado.productos = registros<Producto>("productos");
   estado.sesionActual = { id: "u1", nombre: "Ana", rol: "vendedor" };
   estado.token = opciones.token === undefined ? "t0k" : opciones.token;
   if (opciones.conTurno) estado.turnoActivo = { ...TURNO_ABIERTO };

@@ -440,7 +440,7 @@ export function borrarClave(claveGuardada: string): void {
 }
 
 /** Whether a catalogue collection has ever been stored (an empty one that was is kept empty). */
-function guardadaAlgunaVez(nombre: NombreColeccion): boolean {
+export function guardadaAlgunaVez(nombre: NombreColeccion): boolean {
   return leerTexto(clavePresencia(nombre)) != null;
 }
 

@@ -13,6 +13,7 @@ import type { ElementoOutbox } from "../server/tiposOutbox";
 import {
   actualizarRegistro,
   agregarRegistros,
+  guardadaAlgunaVez,
   marcarGuardada,
   nombreColeccion,
   quitarRegistros,
@@ -28,7 +29,19 @@ import { estado } from "./estado";
  */
 export function guardarProductos(cambiados: readonly Producto[]): void {
   const nombre = nombreColeccion("productos");
+  if (!guardadaAlgunaVez(nombre)) {
+    // Nothing stored to change yet: the catalogue goes in whole.
+    reemplazarRegistros(nombre, estado.productos);
+    marcarGuardada(nombre);
+    return;
+  }
   for (const p of cambiados) actualizarRegistro(nombre, estado.productos, p);
+}
+
+/** Removes a product from the catalogue and the store. */
+export function quitarProducto(p: Producto): void {
+  const nombre = nombreColeccion("productos");
+  quitarRegistros(nombre, estado.productos, [p]);
   marcarGuardada(nombre);
 }
 
